@@ -1,0 +1,109 @@
+// Draws the app logo (512 × 512 PNG): two overlapping orbs and a sparkle on a rounded square.
+// Drawn as SVG and rasterised by the headless Chromium on PATH, so nothing but our own drawing goes in.
+// Run: npx tsx scripts/make-logo.ts
+import { chromium } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { writeFileSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'qorvane');
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+}
+
+/** Opens a transparent page of the given size in headless Chromium and hands it to `draw`. */
+export async function withPage<T>(
+  width: number,
+  height: number,
+  html: string,
+  draw: (page: import('playwright-core').Page) => Promise<T>,
+): Promise<T> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
+    await page.setContent(
+      `<!doctype html><html><body style="margin:0;background:transparent">${html}</body></html>`,
+    );
+    return await draw(page);
+  } finally {
+    await browser.close();
+  }
+}
+
+const SIZE = 512;
+
+/** A four-pointed sparkle centred at (cx, cy). */
+function sparkle(cx: number, cy: number, r: number, waist: number): string {
+  const w = r * waist;
+  return (
+    `M ${cx} ${cy - r} Q ${cx + w} ${cy - w} ${cx + r} ${cy} Q ${cx + w} ${cy + w} ${cx} ${cy + r} ` +
+    `Q ${cx - w} ${cy + w} ${cx - r} ${cy} Q ${cx - w} ${cy - w} ${cx} ${cy - r} Z`
+  );
+}
+
+export const LOGO_SVG = `
+<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 512 512">
+  <defs>
+    <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#5b4bd6"/>
+      <stop offset="1" stop-color="#2d8fd5"/>
+    </linearGradient>
+    <radialGradient id="shine" cx="0.3" cy="0.2" r="0.9">
+      <stop offset="0" stop-color="#ffffff" stop-opacity="0.28"/>
+      <stop offset="0.6" stop-color="#ffffff" stop-opacity="0"/>
+    </radialGradient>
+    <radialGradient id="warm" cx="0.36" cy="0.32" r="0.75">
+      <stop offset="0" stop-color="#fff1c4"/>
+      <stop offset="0.45" stop-color="#ffb347"/>
+      <stop offset="1" stop-color="#f0642e"/>
+    </radialGradient>
+    <radialGradient id="cool" cx="0.36" cy="0.32" r="0.75">
+      <stop offset="0" stop-color="#e3fbff"/>
+      <stop offset="0.45" stop-color="#5fe0d2"/>
+      <stop offset="1" stop-color="#1f9e9a"/>
+    </radialGradient>
+    <filter id="soft" x="-20%" y="-20%" width="140%" height="140%">
+      <feDropShadow dx="0" dy="10" stdDeviation="12" flood-color="#1b1050" flood-opacity="0.35"/>
+    </filter>
+    <filter id="glow" x="-50%" y="-50%" width="200%" height="200%">
+      <feGaussianBlur stdDeviation="6" result="b"/>
+      <feMerge><feMergeNode in="b"/><feMergeNode in="SourceGraphic"/></feMerge>
+    </filter>
+  </defs>
+  <rect x="16" y="16" width="480" height="480" rx="112" fill="url(#bg)"/>
+  <rect x="16" y="16" width="480" height="480" rx="112" fill="url(#shine)"/>
+  <g filter="url(#soft)">
+    <circle cx="206" cy="292" r="118" fill="url(#cool)"/>
+    <circle cx="318" cy="236" r="118" fill="url(#warm)" fill-opacity="0.93"/>
+  </g>
+  <g filter="url(#glow)" fill="#ffffff">
+    <path d="${sparkle(372, 128, 54, 0.16)}"/>
+    <path d="${sparkle(146, 150, 22, 0.2)}" fill-opacity="0.85"/>
+    <path d="${sparkle(420, 330, 16, 0.2)}" fill-opacity="0.7"/>
+  </g>
+</svg>`;
+
+async function main(): Promise<void> {
+  mkdirSync(OUT_DIR, { recursive: true });
+  const png = await withPage(SIZE, SIZE, LOGO_SVG, (page) =>
+    page.locator('svg').screenshot({ omitBackground: true, type: 'png' }),
+  );
+  writeFileSync(join(OUT_DIR, 'app-logo.png'), png);
+  console.log(`wrote app-logo.png (${png.length} bytes)`);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main();
