@@ -1,0 +1,109 @@
+// The page's side of the database worker.
+import {
+  DatabaseError,
+  DatabaseInUseError,
+  DatabaseNotOpenError,
+  type SqlDriver,
+  type SqlRow,
+  type SqlStatement,
+} from './sqlDriver';
+import type { OpenResult, SqlReply, SqlRequest } from './sqlProtocol';
+
+const lockName = 'qorvane-crafts';
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/**
+ * Takes the page-long lock on the database. Resolves false when another tab
+ * has it. Browsers without Web Locks go on without it; the worker still
+ * notices a second holder through the VFS.
+ */
+function holdLock(): Promise<boolean> {
+  const locks = globalThis.navigator?.locks;
+  if (!locks) return Promise.resolve(true);
+  return new Promise<boolean>((resolve, reject) => {
+    locks
+      .request(lockName, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          resolve(false);
+          return undefined;
+        }
+        resolve(true);
+        // Never settles: the lock stays ours until the page goes away.
+        return new Promise<never>(() => {});
+      })
+      .catch(reject);
+  });
+}
+
+function toError(error: { name: string; message: string }): Error {
+  if (error.name === 'DatabaseInUseError') return new DatabaseInUseError();
+  return new DatabaseError(error.message);
+}
+
+export function createBrowserDriver(name = 'crafts'): SqlDriver {
+  let worker: Worker | null = null;
+  let opening: Promise<void> | null = null;
+  let persistent = true;
+  let nextId = 1;
+  const pending = new Map<number, Pending>();
+
+  function failAll(error: Error): void {
+    for (const entry of pending.values()) entry.reject(error);
+    pending.clear();
+  }
+
+  function send<T>(request: SqlRequest): Promise<T> {
+    if (!worker) return Promise.reject(new DatabaseNotOpenError());
+    return new Promise<T>((resolve, reject) => {
+      pending.set(request.id, { resolve: resolve as (value: unknown) => void, reject });
+      worker!.postMessage(request);
+    });
+  }
+
+  function startWorker(): Worker {
+    const w = new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module', name: 'qorvane-sql' });
+    w.addEventListener('message', (event: MessageEvent<SqlReply>) => {
+      const message = event.data;
+      const entry = pending.get(message.id);
+      if (!entry) return;
+      pending.delete(message.id);
+      if (message.ok) entry.resolve(message.result);
+      else entry.reject(toError(message.error));
+    });
+    w.addEventListener('error', (event) => {
+      event.preventDefault();
+      failAll(new DatabaseError(`The database worker failed: ${event.message || 'it could not be loaded'}`));
+    });
+    w.addEventListener('messageerror', () => {
+      failAll(new DatabaseError('The database worker sent a message that could not be read.'));
+    });
+    return w;
+  }
+
+  return {
+    get isPersistent() {
+      return persistent;
+    },
+    open() {
+      opening ??= (async () => {
+        if (!(await holdLock())) throw new DatabaseInUseError();
+        // Asks the browser not to evict our storage; the game works either way.
+        globalThis.navigator?.storage?.persist?.().catch(() => undefined);
+        worker = startWorker();
+        const result = await send<OpenResult>({ id: nextId++, type: 'open', name });
+        persistent = result.persistent;
+      })();
+      return opening;
+    },
+    run(batch: readonly SqlStatement[]): Promise<SqlRow[][]> {
+      if (!opening) return Promise.reject(new DatabaseNotOpenError());
+      // The worker orders requests itself; posting after the open keeps a
+      // batch from reaching a worker that does not exist yet.
+      return opening.then(() => send<SqlRow[][]>({ id: nextId++, type: 'run', batch }));
+    },
+  };
+}

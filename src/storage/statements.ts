@@ -1,0 +1,111 @@
+// Every statement storage runs. Values always travel as bound parameters.
+import type { SqlStatement } from '../device/sqlDriver';
+
+export const createTables: readonly SqlStatement[] = [
+  { sql: 'CREATE TABLE IF NOT EXISTS data (id TEXT PRIMARY KEY, value TEXT)' },
+  {
+    sql:
+      'CREATE TABLE IF NOT EXISTS items (id INTEGER, save_id INTEGER, item_text TEXT, emoji TEXT, ' +
+      'hide BOOLEAN DEFAULT false, discovery BOOLEAN DEFAULT false, PRIMARY KEY (id, save_id))',
+  },
+  {
+    sql:
+      'CREATE TABLE IF NOT EXISTS recipes (id INTEGER PRIMARY KEY AUTOINCREMENT, save_id INTEGER, ' +
+      'item_id INTEGER, first_id INTEGER, second_id INTEGER)',
+  },
+  {
+    sql: 'CREATE TABLE IF NOT EXISTS saves (id INTEGER PRIMARY KEY, name TEXT, version TEXT, created INTEGER, updated INTEGER)',
+  },
+  {
+    sql:
+      'CREATE TABLE IF NOT EXISTS instances (id INTEGER, item_id INTEGER, save_id INTEGER, x REAL, y REAL, ' +
+      'PRIMARY KEY (id, save_id))',
+  },
+];
+
+export const selectDataRow = (key: string): SqlStatement => ({
+  sql: 'SELECT value FROM data WHERE id = ?',
+  params: [key],
+});
+
+export const writeDataRow = (key: string, value: string): SqlStatement => ({
+  sql: 'INSERT OR REPLACE INTO data (id, value) VALUES (?, ?)',
+  params: [key, value],
+});
+
+// Ties in `updated` list the lower slot first, so the order never depends on the engine.
+export const selectSaves: SqlStatement = { sql: 'SELECT * FROM saves ORDER BY updated ASC, id ASC' };
+
+export const selectSave = (id: number): SqlStatement => ({ sql: 'SELECT * FROM saves WHERE id = ?', params: [id] });
+
+export const insertSave = (id: number, name: string, version: string, now: number): SqlStatement => ({
+  sql: 'INSERT INTO saves (id, name, version, created, updated) VALUES (?, ?, ?, ?, ?)',
+  params: [id, name, version, now, now],
+});
+
+export const renameSave = (id: number, name: string, now: number): SqlStatement => ({
+  sql: 'UPDATE saves SET name = ?, updated = ? WHERE id = ?',
+  params: [name, now, id],
+});
+
+export const touchSave = (id: number, now: number): SqlStatement => ({
+  sql: 'UPDATE saves SET updated = ? WHERE id = ?',
+  params: [now, id],
+});
+
+/** Takes the save's largest id plus one (0 for none) in the same statement as the insert. */
+export const insertItem = (saveId: number, text: string, emoji: string, discovery: boolean, hide: boolean): SqlStatement => ({
+  sql:
+    'INSERT INTO items (id, save_id, item_text, emoji, hide, discovery) ' +
+    'SELECT COALESCE(MAX(id) + 1, 0), ?, ?, ?, ?, ? FROM items WHERE save_id = ? RETURNING id',
+  params: [saveId, text, emoji, hide, discovery, saveId],
+});
+
+export const setItemHidden = (saveId: number, itemId: number, hidden: boolean): SqlStatement => ({
+  sql: 'UPDATE items SET hide = ? WHERE id = ? AND save_id = ?',
+  params: [hidden, itemId, saveId],
+});
+
+export const selectItems = (saveId: number): SqlStatement => ({
+  sql: 'SELECT * FROM items WHERE save_id = ? ORDER BY id ASC',
+  params: [saveId],
+});
+
+export const insertRecipe = (saveId: number, itemId: number, firstId: number, secondId: number): SqlStatement => ({
+  sql: 'INSERT INTO recipes (save_id, item_id, first_id, second_id) VALUES (?, ?, ?, ?)',
+  params: [saveId, itemId, firstId, secondId],
+});
+
+export const selectRecipes = (saveId: number, itemId: number): SqlStatement => ({
+  sql: 'SELECT first_id, second_id FROM recipes WHERE save_id = ? AND item_id = ? ORDER BY id ASC',
+  params: [saveId, itemId],
+});
+
+export const upsertInstance = (saveId: number, id: number | null, itemId: number, x: number, y: number): SqlStatement => ({
+  sql:
+    'INSERT INTO instances (id, item_id, save_id, x, y) VALUES (?, ?, ?, ?, ?) ' +
+    'ON CONFLICT (id, save_id) DO UPDATE SET item_id = excluded.item_id, x = excluded.x, y = excluded.y',
+  params: [id, itemId, saveId, x, y],
+});
+
+export const deleteInstance = (saveId: number, id: number): SqlStatement => ({
+  sql: 'DELETE FROM instances WHERE id = ? AND save_id = ?',
+  params: [id, saveId],
+});
+
+export const deleteInstances = (saveId: number): SqlStatement => ({
+  sql: 'DELETE FROM instances WHERE save_id = ?',
+  params: [saveId],
+});
+
+export const selectInstances = (saveId: number): SqlStatement => ({
+  sql: 'SELECT * FROM instances WHERE save_id = ? ORDER BY id ASC',
+  params: [saveId],
+});
+
+export const deleteSlot = (saveId: number): SqlStatement[] => [
+  deleteInstances(saveId),
+  { sql: 'DELETE FROM items WHERE save_id = ?', params: [saveId] },
+  { sql: 'DELETE FROM recipes WHERE save_id = ?', params: [saveId] },
+  { sql: 'DELETE FROM saves WHERE id = ?', params: [saveId] },
+];
