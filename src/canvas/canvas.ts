@@ -1,0 +1,451 @@
+// The canvas: camera, instances and their views, and the operations that input, the game and
+// the scripting interface call. One module object; it reports out only through its host.
+import { markRaw } from 'vue';
+import './canvas.css';
+import { sounds } from '../effects/sounds';
+import type { StoredInstance } from '../storage/records';
+import type { Bounds, Camera, CanvasHost, Instance } from './types';
+import { canvasEnv } from './env';
+import {
+  fitOffset,
+  layerTransform,
+  resetZoom,
+  roundWorld,
+  screenToWorld as toWorld,
+  worldToScreen as toScreen,
+  type Point,
+} from './camera';
+import { baseSize, boundsAt, isEmptyBounds } from './bounds';
+import { removeEntry, type UndoEntry } from './undo';
+import {
+  DEFAULT_EMOJI,
+  MARK_HOVER,
+  MARK_SELECTED,
+  NORMAL_SCALE,
+  SCALE_TRANSITION_MS,
+  buildInstanceView,
+  placeView,
+  setScalesAtOnce,
+  setViewScale,
+  syncPinwheel,
+} from './views';
+import {
+  combineInstances,
+  disableInstance,
+  doublePressDuplicate,
+  duplicateInstances,
+  enableInstance,
+  pasteClipboard,
+  shiftDuplicate,
+  startPinwheel,
+  undo,
+} from './combine';
+import { startInput } from './input';
+import { addCanvasAPI } from './scripting';
+
+export interface CreateInstanceOptions {
+  id?: number;
+  text?: string;
+  itemId?: number;
+  emoji?: string;
+  x?: number;
+  y?: number;
+  topLayer?: boolean;
+  save?: boolean;
+  animate?: boolean;
+  discovery?: boolean;
+}
+
+export type LayerName = 'top' | 'normal';
+
+/** An animated creation re-measures once its view has grown (the growth takes 140 ms). */
+const REMEASURE_AFTER_MS = 250;
+/** A shrinking view is detached at the end of its transition, or by this time at the latest. */
+const DETACH_FALLBACK_MS = SCALE_TRANSITION_MS + 110;
+
+// Views still shrinking after their removal, with the detach each is waiting for. A restore
+// drops the entry so that the pending detach leaves the view alone.
+const pendingDetach = new Map<Instance, () => void>();
+
+let controller: AbortController | null = null;
+let sidebarObserver: ResizeObserver | null = null;
+// Measuring during a bulk load would force one layout per view; the load measures them all
+// together on the next frame instead.
+let measuringPaused = false;
+
+function requireLayer(id: string): HTMLElement {
+  const layer = document.getElementById(id);
+  if (!layer) throw new Error(`The canvas needs an element with id "${id}" on the page`);
+  return layer;
+}
+
+export const canvas = {
+  camera: { x: 0, y: 0, zoom: 1 } as Camera,
+  instances: [] as Instance[],
+  nextInstanceId: 1,
+  nextZ: 1,
+  host: null as CanvasHost | null,
+  isMobileLayout: false,
+  sidebarWidth: 300,
+  sidebarHeight: 0,
+  selection: [] as Instance[],
+  dragSet: [] as Instance[],
+  hoverTarget: null as Instance | null,
+  hasMoved: false,
+  undoHistory: [] as UndoEntry[],
+  clipboard: [] as Instance[],
+  layer: null as HTMLElement | null,
+  topLayer: null as HTMLElement | null,
+  /** Counts resets, so that a combine answered after a reset or load knows it is stale. */
+  resetCount: 0,
+  /**
+   * Set by the input module: forgets its instance-press record and double-press flag. Called by
+   * `resetCanvas` and before a double-press duplication.
+   */
+  clearInstancePress: (() => {}) as () => void,
+
+  // ---- lifecycle ----
+
+  init(host: CanvasHost, instances: readonly StoredInstance[], isMobileLayout: boolean): void {
+    this.isMobileLayout = isMobileLayout;
+    this.host = host;
+    this.layer = requireLayer('instances');
+    this.topLayer = requireLayer('instances-top');
+    this.loadInstances(instances);
+    controller?.abort();
+    controller = new AbortController();
+    startInput(controller.signal);
+    this.observeSidebar();
+    addCanvasAPI(this);
+  },
+
+  destroy(): void {
+    controller?.abort();
+    controller = null;
+  },
+
+  observeSidebar(): void {
+    const sidebar = document.getElementById('sidebar');
+    if (!sidebar) return;
+    const size = canvasEnv.measure(sidebar);
+    this.sidebarWidth = size.width;
+    this.sidebarHeight = size.height;
+    sidebarObserver?.disconnect();
+    sidebarObserver = null;
+    if (typeof ResizeObserver !== 'function') return;
+    sidebarObserver = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        // The content box leaves out the resize handle's strip.
+        this.sidebarWidth = entry.contentRect.width + 15;
+        this.sidebarHeight = entry.contentRect.height;
+      }
+    });
+    sidebarObserver.observe(sidebar);
+  },
+
+  loadInstances(instances: readonly StoredInstance[], isMobileLayout?: boolean | null): void {
+    if (isMobileLayout !== undefined && isMobileLayout !== null) this.isMobileLayout = isMobileLayout;
+    this.resetCanvas();
+    this.nextZ = instances.length + 1;
+    measuringPaused = true;
+    try {
+      for (const stored of instances) {
+        if (stored.id >= this.nextInstanceId) this.nextInstanceId = stored.id + 1;
+        const at = this.worldToScreen(stored.x, stored.y);
+        this.createInstance({
+          text: stored.text,
+          emoji: stored.emoji,
+          id: stored.id,
+          itemId: stored.itemId,
+          discovery: Boolean(stored.discovery),
+          x: at.x,
+          y: at.y,
+          topLayer: false,
+          save: false,
+          animate: false,
+        });
+      }
+    } finally {
+      measuringPaused = false;
+    }
+    const offset = fitOffset(instances, this.camera.zoom, this.isMobileLayout);
+    if (offset) {
+      this.camera.x = offset.x;
+      this.camera.y = offset.y;
+    }
+    this.applyCamera();
+    this.reportCamera();
+    canvasEnv.requestFrame(() => this.refreshBounds());
+  },
+
+  resetCanvas(): void {
+    for (const instance of this.instances) {
+      instance.element.remove();
+      instance.removed = true;
+    }
+    for (const [instance] of pendingDetach) instance.element.remove();
+    pendingDetach.clear();
+    this.instances = [];
+    this.undoHistory = [];
+    this.selection = [];
+    this.dragSet = [];
+    this.clipboard = [];
+    this.clearInstancePress();
+    this.hasMoved = false;
+    this.hoverTarget = null;
+    this.nextInstanceId = 1;
+    this.camera.zoom = resetZoom(this.isMobileLayout);
+    this.resetCount += 1;
+  },
+
+  setCamera(camera: Camera | null | undefined): void {
+    if (!camera) return;
+    this.camera.x = camera.x;
+    this.camera.y = camera.y;
+    this.camera.zoom = camera.zoom;
+    this.applyCamera();
+  },
+
+  clearInstances(): void {
+    this.removeInstances(this.instances);
+  },
+
+  // ---- camera ----
+
+  worldToScreen(x: number, y: number): Point {
+    return toScreen(this.camera, x, y);
+  },
+
+  screenToWorld(x: number, y: number): Point {
+    return toWorld(this.camera, x, y);
+  },
+
+  applyCamera(): void {
+    const transform = layerTransform(this.camera);
+    if (this.layer) this.layer.style.transform = transform;
+    if (this.topLayer) this.topLayer.style.transform = transform;
+  },
+
+  reportCamera(): void {
+    this.host?.updateCamera({ x: this.camera.x, y: this.camera.y, zoom: this.camera.zoom });
+  },
+
+  // ---- bounds ----
+
+  getBounds(instance: Instance): Bounds {
+    if (!instance.bounds) this.updateBounds(instance);
+    return instance.bounds!;
+  },
+
+  updateBounds(instance: Instance, remeasure = false): void {
+    if ((remeasure || isEmptyBounds(instance.bounds)) && !measuringPaused) {
+      const base = baseSize(canvasEnv.measure(instance.element));
+      instance.baseWidth = base.width;
+      instance.baseHeight = base.height;
+    }
+    instance.bounds = boundsAt(this.camera, instance.x, instance.y, instance.baseWidth, instance.baseHeight);
+  },
+
+  refreshBounds(): void {
+    for (const instance of this.instances) this.updateBounds(instance);
+  },
+
+  // ---- instances ----
+
+  createInstance(options: CreateInstanceOptions): Instance {
+    const text = options.text ?? '';
+    const emoji = options.emoji === undefined ? DEFAULT_EMOJI : options.emoji;
+    const discovery = options.discovery ?? false;
+    const element = buildInstanceView(text, emoji, discovery, this.nextZ++);
+    let id = options.id;
+    if (id === undefined) id = this.nextInstanceId++;
+    const instance: Instance = markRaw({
+      id,
+      itemId: options.itemId ?? -1,
+      text,
+      emoji,
+      element,
+      x: 0,
+      y: 0,
+      dragOffset: { x: 0, y: 0 },
+      discovery,
+      bounds: undefined,
+      baseWidth: 0,
+      baseHeight: 0,
+      removed: false,
+      disabled: false,
+      pinwheelStart: undefined,
+    });
+    const layer = options.topLayer ? this.topLayer : this.layer;
+    if (!layer) throw new Error('The canvas is not started');
+    layer.appendChild(element);
+    if (options.animate) {
+      setViewScale(element, 0);
+      canvasEnv.forceLayout(element);
+      setViewScale(element, NORMAL_SCALE);
+      canvasEnv.setTimeout(() => {
+        if (!instance.removed) this.updateBounds(instance, true);
+      }, REMEASURE_AFTER_MS);
+    }
+    this.setInstancePosition(instance, options.x ?? 0, options.y ?? 0);
+    this.instances.push(instance);
+    if (options.save ?? true) this.host?.updateInstances([instance]);
+    return instance;
+  },
+
+  removeInstances(list: readonly Instance[], recordUndo = true, silent = false): void {
+    const removing = [...list];
+    if (recordUndo) this.undoHistory.push(removeEntry(removing));
+    // One layout pass commits every view's current scale, so each shrink animates.
+    if (removing.length > 0) canvasEnv.forceLayout(removing[0]!.element);
+    for (const instance of removing) {
+      scheduleDetach(instance);
+      setViewScale(instance.element, 0);
+      instance.removed = true;
+    }
+    const gone = new Set(removing);
+    this.instances = this.instances.filter((instance) => !instance.removed);
+    this.selection = this.selection.filter((instance) => !gone.has(instance));
+    this.dragSet = this.dragSet.filter((instance) => !gone.has(instance));
+    if (!silent) sounds.playDelete();
+    this.clearHoverTarget();
+    this.host?.setSelectedInstance(null);
+    this.host?.removeInstances(removing);
+  },
+
+  restoreInstances(list: readonly Instance[]): void {
+    const restoring = [...list];
+    const live = new Set(this.instances);
+    for (const instance of restoring) {
+      pendingDetach.delete(instance);
+      if (!live.has(instance)) {
+        this.instances.push(instance);
+        live.add(instance);
+      }
+      this.layer?.appendChild(instance.element);
+      instance.removed = false;
+      if (instance.pinwheelStart !== undefined) {
+        syncPinwheel(instance.element, canvasEnv.now() - instance.pinwheelStart);
+      }
+    }
+    setScalesAtOnce(
+      restoring.map((instance) => instance.element),
+      NORMAL_SCALE,
+    );
+    for (const instance of restoring) this.getBounds(instance);
+    sounds.playInstance();
+    this.selectInstances(restoring);
+  },
+
+  setInstancePosition(instance: Instance, sx: number, sy: number): void {
+    const world = this.screenToWorld(sx - instance.dragOffset.x, sy - instance.dragOffset.y);
+    instance.x = roundWorld(world.x);
+    instance.y = roundWorld(world.y);
+    placeView(instance.element, instance.x, instance.y);
+    this.updateBounds(instance);
+  },
+
+  shiftInstance(instance: Instance, dx: number, dy: number): void {
+    instance.x = roundWorld(instance.x + dx);
+    instance.y = roundWorld(instance.y + dy);
+    placeView(instance.element, instance.x, instance.y);
+    this.updateBounds(instance);
+  },
+
+  moveToLayer(instance: Instance, layer: LayerName): void {
+    const target = layer === 'top' ? this.topLayer : this.layer;
+    if (!target) return;
+    target.appendChild(instance.element);
+    if (instance.pinwheelStart !== undefined) {
+      syncPinwheel(instance.element, canvasEnv.now() - instance.pinwheelStart);
+    }
+  },
+
+  // ---- marks ----
+
+  selectInstances(list: readonly Instance[]): void {
+    for (const instance of this.selection) instance.element.classList.remove(MARK_SELECTED);
+    for (const instance of list) instance.element.classList.add(MARK_SELECTED);
+    this.selection = [...list];
+  },
+
+  clearSelection(): void {
+    for (const instance of this.selection) instance.element.classList.remove(MARK_SELECTED);
+    this.selection = [];
+    this.hasMoved = false;
+  },
+
+  setHoverTarget(instance: Instance): void {
+    this.hoverTarget = instance;
+    instance.element.classList.add(MARK_HOVER);
+  },
+
+  clearHoverTarget(): void {
+    if (!this.hoverTarget) return;
+    this.hoverTarget.element.classList.remove(MARK_HOVER);
+    this.hoverTarget = null;
+  },
+
+  /** Ctrl+C: the clipboard holds the selected records themselves. */
+  copySelection(): void {
+    this.clipboard = [...this.selection];
+  },
+
+  // ---- combining, duplicating and undo ----
+
+  combineInstances(target: Instance, dragged: Instance): Promise<void> {
+    return combineInstances(this, target, dragged);
+  },
+
+  duplicateInstances(list: readonly Instance[], offset: number, recordUndo = true): Instance[] {
+    return duplicateInstances(this, list, offset, recordUndo);
+  },
+
+  shiftDuplicate(pressed: Instance): void {
+    shiftDuplicate(this, pressed);
+  },
+
+  doublePressDuplicate(list: readonly Instance[]): void {
+    doublePressDuplicate(this, list);
+  },
+
+  pasteClipboard(): void {
+    pasteClipboard(this);
+  },
+
+  undo(): void {
+    undo(this);
+  },
+
+  disableInstance(instance: Instance): void {
+    disableInstance(instance);
+  },
+
+  enableInstance(instance: Instance): void {
+    enableInstance(instance);
+  },
+
+  startPinwheel(instance: Instance): void {
+    startPinwheel(instance);
+  },
+};
+
+export type Canvas = typeof canvas;
+
+function scheduleDetach(instance: Instance): void {
+  const view = instance.element;
+  let timer: unknown = null;
+  const onEnd = (event: TransitionEvent) => {
+    if (event.target === view && event.propertyName === 'scale') detach();
+  };
+  const detach = () => {
+    view.removeEventListener('transitionend', onEnd);
+    if (timer !== null) canvasEnv.clearTimeout(timer);
+    if (pendingDetach.get(instance) !== detach) return;
+    pendingDetach.delete(instance);
+    view.remove();
+  };
+  pendingDetach.set(instance, detach);
+  view.addEventListener('transitionend', onEnd);
+  timer = canvasEnv.setTimeout(detach, DETACH_FALLBACK_MS);
+}

@@ -1,0 +1,152 @@
+// Combining, duplicating, the clipboard and undo, over the canvas state.
+import { haptics } from '../effects/haptics';
+import { sounds } from '../effects/sounds';
+import type { Canvas } from './canvas';
+import type { Instance } from './types';
+import { canvasEnv } from './env';
+import { unionCentre } from './bounds';
+import { duplicateEntry, moveBackDelta } from './undo';
+import { MARK_DISABLED, MARK_HOVER, MARK_PINWHEEL, syncPinwheel } from './views';
+
+/** The pinwheel turns for 3 s; its mark goes a little after, once the picture has shrunk away. */
+export const PINWHEEL_MS = 3050;
+
+export const SHIFT_DUPLICATE_OFFSET = 0;
+export const DOUBLE_PRESS_OFFSET = 8;
+export const PASTE_OFFSET = 10;
+
+export function disableInstance(instance: Instance): void {
+  instance.disabled = true;
+  instance.element.classList.add(MARK_DISABLED);
+  instance.element.classList.remove(MARK_HOVER);
+}
+
+export function enableInstance(instance: Instance): void {
+  instance.disabled = false;
+  instance.element.classList.remove(MARK_DISABLED);
+}
+
+export function startPinwheel(instance: Instance): void {
+  const start = canvasEnv.now();
+  instance.pinwheelStart = start;
+  syncPinwheel(instance.element, 0);
+  instance.element.classList.add(MARK_PINWHEEL);
+  canvasEnv.setTimeout(() => {
+    // A later pinwheel on the same instance owns the mark now.
+    if (instance.pinwheelStart !== start) return;
+    instance.element.classList.remove(MARK_PINWHEEL);
+    instance.pinwheelStart = undefined;
+  }, PINWHEEL_MS);
+}
+
+export async function combineInstances(canvas: Canvas, target: Instance, dragged: Instance): Promise<void> {
+  const resetsAtStart = canvas.resetCount;
+  canvas.undoHistory = [];
+  disableInstance(target);
+  disableInstance(dragged);
+  try {
+    const host = canvas.host;
+    if (!host) throw new Error('The canvas has no host to combine with');
+    const outcome = await host.craft(dragged, target);
+    // The canvas was reset or reloaded meanwhile (a save switch): whatever came back belongs
+    // to a canvas that is gone, and placing it would store it under the new save.
+    if (canvas.resetCount !== resetsAtStart) return;
+    if (!outcome || !outcome.instance) {
+      if (!target.removed && !dragged.removed) {
+        enableInstance(target);
+        enableInstance(dragged);
+        sounds.playError();
+      }
+      return;
+    }
+    const item = outcome.instance;
+    const centre = unionCentre(canvas.getBounds(target), canvas.getBounds(dragged));
+    const result = canvas.createInstance({
+      itemId: item.id,
+      text: item.text,
+      emoji: item.emoji,
+      discovery: Boolean(item.discovery),
+      x: centre.x,
+      y: centre.y,
+      animate: true,
+    });
+    if (outcome.isNew) startPinwheel(result);
+    if (item.discovery) {
+      sounds.playDiscovery();
+      haptics.hapticsHeavy();
+    } else if (outcome.isNew) {
+      haptics.hapticsLight();
+      sounds.playReward(canvasEnv.random() < 0.5 ? 0.9 : 1);
+    } else {
+      sounds.playInstance();
+    }
+    canvas.removeInstances([target, dragged], false, true);
+  } catch (error) {
+    // Both ingredients stay disabled: the player can still delete them.
+    console.error(error);
+  }
+}
+
+export function duplicateInstances(
+  canvas: Canvas,
+  list: readonly Instance[],
+  offset: number,
+  recordUndo = true,
+): Instance[] {
+  const copies = list.map((source) => {
+    const at = canvas.worldToScreen(source.x + offset, source.y + offset);
+    return canvas.createInstance({
+      itemId: source.itemId,
+      text: source.text,
+      emoji: source.emoji,
+      discovery: source.discovery,
+      x: at.x,
+      y: at.y,
+    });
+  });
+  if (recordUndo) canvas.undoHistory.push(duplicateEntry(copies));
+  canvas.selectInstances(copies);
+  return copies;
+}
+
+export function shiftDuplicate(canvas: Canvas, pressed: Instance): void {
+  const sources = canvas.selection.includes(pressed) ? [...canvas.selection] : [pressed];
+  canvas.dragSet = duplicateInstances(canvas, sources, SHIFT_DUPLICATE_OFFSET);
+}
+
+export function doublePressDuplicate(canvas: Canvas, list: readonly Instance[]): void {
+  const sources = [...list];
+  canvas.clearInstancePress();
+  duplicateInstances(canvas, sources, DOUBLE_PRESS_OFFSET);
+}
+
+export function pasteClipboard(canvas: Canvas): void {
+  // An empty paste would leave an undo step that takes nothing back.
+  if (canvas.clipboard.length === 0) return;
+  duplicateInstances(canvas, canvas.clipboard, PASTE_OFFSET);
+}
+
+export function undo(canvas: Canvas): void {
+  const entry = canvas.undoHistory.pop();
+  if (!entry) return;
+  switch (entry.type) {
+    case 'duplicate':
+      canvas.removeInstances(entry.instances, false);
+      canvas.clearSelection();
+      return;
+    case 'remove':
+      canvas.restoreInstances(entry.instances);
+      canvas.host?.updateInstances(entry.instances);
+      return;
+    case 'move': {
+      const delta = moveBackDelta(entry.start, entry.instances[0]);
+      for (const instance of entry.instances) canvas.shiftInstance(instance, delta.x, delta.y);
+      canvas.host?.updateInstances(entry.instances);
+      return;
+    }
+    default: {
+      const unknown: never = entry;
+      throw new Error(`Unknown undo entry ${JSON.stringify(unknown)}`);
+    }
+  }
+}
