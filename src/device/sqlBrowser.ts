@@ -48,6 +48,7 @@ export function createBrowserDriver(name = 'crafts'): SqlDriver {
   let worker: Worker | null = null;
   let opening: Promise<void> | null = null;
   let persistent = true;
+  let lockHeld = false;
   let nextId = 1;
   const pending = new Map<number, Pending>();
 
@@ -90,13 +91,22 @@ export function createBrowserDriver(name = 'crafts'): SqlDriver {
     },
     open() {
       opening ??= (async () => {
-        if (!(await holdLock())) throw new DatabaseInUseError();
+        if (!lockHeld) {
+          if (!(await holdLock())) throw new DatabaseInUseError();
+          lockHeld = true;
+        }
         // Asks the browser not to evict our storage; the game works either way.
         globalThis.navigator?.storage?.persist?.().catch(() => undefined);
         worker = startWorker();
         const result = await send<OpenResult>({ id: nextId++, type: 'open', name });
         persistent = result.persistent;
-      })();
+      })().catch((error: unknown) => {
+        // Leaves the way open for another try, say once the other tab is closed.
+        worker?.terminate();
+        worker = null;
+        opening = null;
+        throw error;
+      });
       return opening;
     },
     run(batch: readonly SqlStatement[]): Promise<SqlRow[][]> {
