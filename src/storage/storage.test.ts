@@ -200,18 +200,18 @@ describe('initialize', () => {
 });
 
 describe('settings', () => {
-  it.each([
+  it.each<[[number, boolean?], number]>([
     [[40], 1],
     [[40, true], 1],
     [[40, false], 0],
-  ] as const)('setVolume(%j) plays the instance sound %i time(s), after the write', async (args, plays) => {
+  ])('setVolume(%j) plays the instance sound %i time(s), after the write', async (args, plays) => {
     const { driver, batches } = recording();
     const { storage } = await started({ driver });
     sounds.playInstance.mockImplementation(() => {
       // By the time the sound plays the row must already say 40.
       expect(batches.at(-1)?.[0].params?.[1]).toContain('"volume":40');
     });
-    const pending = storage.setVolume(...(args as [number, boolean?]));
+    const pending = storage.setVolume(...args);
     expect(sounds.setVolume).toHaveBeenLastCalledWith(0.4);
     expect(sounds.playInstance).not.toHaveBeenCalled();
     await pending;
