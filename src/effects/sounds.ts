@@ -1,12 +1,107 @@
-// The game's five sound clips.
+// The game's five sound clips, on howler. Master volume and mute are howler's global settings, so
+// they reach every clip at once, including copies still playing.
+import { Howl, Howler } from 'howler';
+import { INSTANCE_RATE_START, nextInstanceRate } from './instanceRate';
+
+export type SoundName = 'instance' | 'delete' | 'error' | 'discovery' | 'reward';
+
+/** Each clip's file under the site's base, and the volume and rate it is loaded with. */
+export const SOUND_CLIPS: Readonly<Record<SoundName, { file: string; volume: number; rate: number }>> = {
+  instance: { file: 'qorvane/instance.mp3', volume: 0.5, rate: 1 },
+  delete: { file: 'qorvane/delete.mp3', volume: 0.5, rate: 1 },
+  error: { file: 'qorvane/error.mp3', volume: 0.4, rate: 1 },
+  discovery: { file: 'qorvane/discovery.mp3', volume: 0.1, rate: 1.1 },
+  reward: { file: 'qorvane/reward.mp3', volume: 0.4, rate: 1 },
+};
+
+export const INSTANCE_PLAY_VOLUME = 0.3;
+
+const loaded = new Map<SoundName, Howl>();
+let instanceRate = INSTANCE_RATE_START;
+
+function baseUrl(): string {
+  const base = import.meta.env?.BASE_URL ?? '/';
+  return base.endsWith('/') ? base : `${base}/`;
+}
+
+/** Runs one howler call; a clip that cannot load or play stays silent rather than breaking the game. */
+function quietly(action: () => void): void {
+  try {
+    action();
+  } catch {
+    // no audio on this device, or a clip that failed to decode
+  }
+}
+
+function play(name: SoundName, prepare?: (howl: Howl) => void): void {
+  const howl = loaded.get(name);
+  if (!howl) return;
+  quietly(() => {
+    prepare?.(howl);
+    howl.play();
+  });
+}
+
 export const sounds = {
-  init(): void {},
-  playInstance(_volume = 0.3): void {},
-  playDelete(): void {},
-  playError(): void {},
-  playDiscovery(): void {},
-  playReward(_rate = 1): void {},
-  setVolume(_volume: number): void {},
-  setMuted(_muted: boolean): void {},
-  tearDown(): void {},
+  /** Loads the five clips; a second call keeps the clips already loaded. */
+  init(): void {
+    instanceRate = INSTANCE_RATE_START;
+    for (const [name, clip] of Object.entries(SOUND_CLIPS) as [SoundName, (typeof SOUND_CLIPS)[SoundName]][]) {
+      if (loaded.has(name)) continue;
+      quietly(() => {
+        loaded.set(
+          name,
+          new Howl({ src: [baseUrl() + clip.file], volume: clip.volume, rate: clip.rate, preload: true }),
+        );
+      });
+    }
+  },
+
+  /** Steps the shared instance rate even when nothing can be heard, so the cycle stays in step. */
+  playInstance(volume: number = INSTANCE_PLAY_VOLUME): void {
+    instanceRate = nextInstanceRate(instanceRate);
+    const rate = instanceRate;
+    play('instance', (howl) => {
+      howl.rate(rate);
+      howl.volume(volume);
+    });
+  },
+
+  playDelete(): void {
+    play('delete');
+  },
+
+  playError(): void {
+    play('error');
+  },
+
+  playDiscovery(): void {
+    play('discovery');
+  },
+
+  playReward(rate = 1): void {
+    play('reward', (howl) => howl.rate(rate));
+  },
+
+  /** Master volume, 0 to 1. */
+  setVolume(volume: number): void {
+    if (Number.isNaN(volume)) return;
+    quietly(() => Howler.volume(Math.min(1, Math.max(0, volume))));
+  },
+
+  /** The global mute, for every clip. */
+  setMuted(muted: boolean): void {
+    quietly(() => Howler.mute(muted));
+  },
+
+  tearDown(): void {
+    quietly(() => Howler.mute(false));
+    for (const howl of loaded.values()) quietly(() => howl.unload());
+    loaded.clear();
+  },
+
+  /** The rate the next instance sound steps from. */
+  currentInstanceRate(): number {
+    return instanceRate;
+  },
 };
