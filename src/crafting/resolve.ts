@@ -1,0 +1,122 @@
+import type { CraftOutcome, Instance } from '../canvas/types';
+import type { ItemRecord, RecipePair } from '../storage/records';
+import { craftApi as defaultCraftApi, type CraftApi, type PairResult } from './craftApi';
+
+/** What the craft needs of the game: read afresh at every use. */
+export interface CraftContext {
+  /** The current save's id. */
+  currSave(): number;
+  /** The current save's live item list. */
+  items(): ItemRecord[];
+  setHasCrafted(): void;
+}
+
+/** The storage operations a craft writes through. */
+export interface CraftStorage {
+  getRecipes(saveId: number, itemId: number): Promise<RecipePair[]>;
+  addRecipe(saveId: number, itemId: number, firstId: number, secondId: number): Promise<void>;
+  addItem(saveId: number, text: string, emoji: string, discovery?: boolean, hide?: boolean): Promise<number>;
+}
+
+export interface CraftDeps {
+  craftApi?: CraftApi;
+  storage?: CraftStorage;
+}
+
+export type GameCraft = (dragged: Instance, target: Instance) => Promise<CraftOutcome | null>;
+
+/** The save's first item whose text matches, ignoring letter case. */
+export function findItem(items: readonly ItemRecord[], text: string): ItemRecord | undefined {
+  const wanted = text.toLowerCase();
+  return items.find((item) => typeof item.text === 'string' && item.text.toLowerCase() === wanted);
+}
+
+/** Whether the list already holds this pair, in either order. */
+export function hasRecipe(recipes: readonly RecipePair[], a: number, b: number): boolean {
+  return recipes.some(([first, second]) => (first === a && second === b) || (first === b && second === a));
+}
+
+async function loadStorage(): Promise<CraftStorage> {
+  // Loaded on first use so that the resolution can be tested without the database.
+  const module = await import('../storage/storage');
+  return module.storage;
+}
+
+function reportRecipeFailure(error: unknown): void {
+  console.error('Could not record a recipe:', error);
+}
+
+/** Starts a recipe write without waiting for it; a failure only reaches the console. */
+function writeRecipe(storage: CraftStorage, saveId: number, itemId: number, firstId: number, secondId: number): void {
+  try {
+    storage.addRecipe(saveId, itemId, firstId, secondId).catch(reportRecipeFailure);
+  } catch (error) {
+    reportRecipeFailure(error);
+  }
+}
+
+export function createGameCraft(ctx: CraftContext, deps: CraftDeps = {}): GameCraft {
+  const api = deps.craftApi ?? defaultCraftApi;
+  let storagePromise: Promise<CraftStorage> | undefined = deps.storage ? Promise.resolve(deps.storage) : undefined;
+  const getStorage = () => (storagePromise ??= loadStorage());
+
+  // One resolution at a time per save, so that two answers naming the same new text
+  // make one item and two drops of the same pair make one recipe.
+  const queues = new Map<number, Promise<unknown>>();
+  function enqueue<T>(saveId: number, task: () => Promise<T>): Promise<T> {
+    const previous = queues.get(saveId) ?? Promise.resolve();
+    const run = previous.then(task, task);
+    const tail = run.catch(() => {});
+    queues.set(saveId, tail);
+    void tail.then(() => {
+      if (queues.get(saveId) === tail) queues.delete(saveId);
+    });
+    return run;
+  }
+
+  async function resolve(saveId: number, answer: PairResult, dragged: Instance, target: Instance): Promise<CraftOutcome | null> {
+    // A switch may have happened while waiting for earlier resolutions.
+    if (ctx.currSave() !== saveId) return null;
+    const storage = await getStorage();
+    if (ctx.currSave() !== saveId) return null;
+
+    const found = findItem(ctx.items(), answer.text);
+    if (found) {
+      let recipes: RecipePair[] | null = null;
+      try {
+        recipes = await storage.getRecipes(saveId, found.id);
+      } catch (error) {
+        // Not knowing the recipes costs at most a recipe, never the result.
+        reportRecipeFailure(error);
+      }
+      if (recipes && !hasRecipe(recipes, dragged.itemId, target.itemId)) {
+        writeRecipe(storage, saveId, found.id, dragged.itemId, target.itemId);
+      }
+      // The list and the canvas belong to whichever save is current now.
+      if (ctx.currSave() !== saveId) return null;
+      return { instance: found, isNew: false };
+    }
+
+    const id = await storage.addItem(saveId, answer.text, answer.emoji ?? '', answer.discovery === true);
+    writeRecipe(storage, saveId, id, dragged.itemId, target.itemId);
+    if (ctx.currSave() !== saveId) return null;
+
+    const items = ctx.items();
+    // Leaving the save and coming back reloads its list, which may already hold the item.
+    const reloaded = items.find((item) => item.id === id);
+    if (reloaded) return { instance: reloaded, isNew: true };
+
+    // A reply without an emoji keeps the record without one, so views show their placeholder.
+    const record = { ...answer, id } as ItemRecord;
+    items.push(record);
+    return { instance: items[items.length - 1] ?? record, isNew: true };
+  }
+
+  return async function craft(dragged, target) {
+    ctx.setHasCrafted();
+    const saveId = ctx.currSave();
+    const answer = await api.craft(dragged.text, target.text);
+    if (answer === null || ctx.currSave() !== saveId) return null;
+    return enqueue(saveId, () => resolve(saveId, answer, dragged, target));
+  };
+}
