@@ -1,3 +1,41 @@
 // Window input for the canvas: pointer, touch, wheel and keys.
 // Every listener is registered with the given signal, so aborting it drops them all at once.
-export function startInput(_signal: AbortSignal): void {}
+import { canvas } from './canvas';
+import { createInput, type CanvasInput, type InputCanvas, type InputDeps } from './inputHandlers';
+import { sounds } from '../effects/sounds';
+import { haptics } from '../effects/haptics';
+
+// The play area takes every touch itself: no native panning or pinch-zooming of the page.
+const TOUCH_CSS = '[data-container], #instances, #instances-top { touch-action: none; }';
+
+export function browserInputDeps(win: Window = window): InputDeps {
+  return {
+    window: win,
+    now: () => win.performance.now(),
+    random: Math.random,
+    setTimeout: (callback, ms) => win.setTimeout(callback, ms),
+    clearTimeout: (handle) => win.clearTimeout(handle),
+    requestAnimationFrame: (callback) => win.requestAnimationFrame(() => callback()),
+    playInstance: (volume) => (volume === undefined ? sounds.playInstance() : sounds.playInstance(volume)),
+    hapticsLight: () => haptics.hapticsLight(),
+  };
+}
+
+/** The running input, for the scripting interface and tests; null until the canvas starts. */
+export let currentInput: CanvasInput | null = null;
+
+export function startInput(signal: AbortSignal): void {
+  const target: InputCanvas = canvas;
+  const input = createInput(target, browserInputDeps());
+  input.register(signal);
+  canvas.clearInstancePress = input.clearInstancePress;
+  currentInput = input;
+  const style = document.createElement('style');
+  style.dataset.canvasInput = '';
+  style.textContent = TOUCH_CSS;
+  document.head.appendChild(style);
+  signal.addEventListener('abort', () => {
+    style.remove();
+    if (currentInput === input) currentInput = null;
+  });
+}
