@@ -79,6 +79,32 @@ export function vibrate(ms: number): void {
   }
 }
 
+export type ImpactStrength = 'light' | 'medium' | 'heavy';
+
+/** Vibration lengths for the browser, which knows only durations: short enough to feel like a tap. */
+export const IMPACT_MS: Readonly<Record<ImpactStrength, number>> = { light: 10, medium: 20, heavy: 35 };
+
+interface BridgeHapticsPlugin {
+  impact(options: { style: 'LIGHT' | 'MEDIUM' | 'HEAVY' }): unknown;
+}
+
+/** One haptic impact: the bridge's haptics plug-in in the app, a short vibration in a browser. Never waits. */
+export function hapticImpact(strength: ImpactStrength): void {
+  const plugin = nativePlugin<BridgeHapticsPlugin>('Haptics');
+  if (plugin && typeof plugin.impact === 'function') {
+    const style = strength === 'light' ? 'LIGHT' : strength === 'medium' ? 'MEDIUM' : 'HEAVY';
+    try {
+      Promise.resolve(plugin.impact({ style })).catch(() => {
+        // a phone without a haptic engine
+      });
+    } catch {
+      // a phone without a haptic engine
+    }
+    return;
+  }
+  vibrate(IMPACT_MS[strength]);
+}
+
 /** The smallest gap between the window and the visual viewport that counts as a keyboard; browser bars are smaller. */
 export const KEYBOARD_MIN_HEIGHT = 120;
 
