@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { isReactive, reactive } from 'vue';
 import type { Instance } from '../canvas/types';
 import type { ItemRecord, RecipePair } from '../storage/records';
 import type { PairResult } from './craftApi';
@@ -185,6 +186,14 @@ describe('a result new to the save', () => {
     // Drag direction: Fire (1) dropped on Water (0).
     expect(game.storage.recipes.get('1:4')).toEqual([[1, 0]]);
     expect(game.lists.get(2)).toEqual(starting());
+  });
+
+  it('returns the record as held in a reactive list', async () => {
+    const game = setup(() => ({ text: 'Steam', emoji: '💨' }));
+    game.lists.set(1, reactive(starting()));
+    const outcome = await game.drop('Fire', 'Water');
+    expect(isReactive(outcome?.instance)).toBe(true);
+    expect(outcome?.instance).toBe(game.item('Steam'));
   });
 
   it('takes the id storage assigns', async () => {
