@@ -3,6 +3,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { runBatch } from './sqlBatch';
+import { openDatabase } from './sqlOpen';
 import type { OpenResult, SqlReply, SqlRequest } from './sqlProtocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -21,38 +22,10 @@ function describe(error: unknown): { name: string; message: string } {
   return { name: 'Error', message: String(error) };
 }
 
-// Access handles are exclusive: another tab holding them shows up as one of these.
-function isHeldElsewhere(error: unknown): boolean {
-  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
-  return /NoModificationAllowedError|Access Handles cannot be created|InvalidStateError/i.test(text);
-}
-
-async function hasOpfs(): Promise<boolean> {
-  try {
-    if (!self.navigator?.storage?.getDirectory) return false;
-    await self.navigator.storage.getDirectory();
-    return typeof FileSystemFileHandle !== 'undefined' && 'createSyncAccessHandle' in FileSystemFileHandle.prototype;
-  } catch {
-    return false;
-  }
-}
-
 async function open(name: string): Promise<OpenResult> {
-  const sqlite3 = await sqlite3InitModule();
-  if (await hasOpfs()) {
-    try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool' });
-      db = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
-      return { persistent: true };
-    } catch (error) {
-      if (isHeldElsewhere(error)) {
-        throw Object.assign(new Error('The database is held by another tab.'), { name: 'DatabaseInUseError' });
-      }
-      console.error('Persistent storage is unavailable, keeping the database in memory:', error);
-    }
-  }
-  db = new sqlite3.oo1.DB(':memory:', 'c');
-  return { persistent: false };
+  const opened = await openDatabase(await sqlite3InitModule(), name);
+  db = opened.db;
+  return { persistent: opened.persistent };
 }
 
 function handle(request: SqlRequest): Promise<void> {
