@@ -38,6 +38,10 @@ export interface GameOptions {
   /** Base address of the page, if not the shared preview server. */
   url?: string;
   colorScheme?: 'light' | 'dark';
+  /** Page script run before the game's own, on every load (e.g. to fake the user agent). */
+  initScript?: string;
+  /** Stored display settings to start with. */
+  displaySettings?: { isDarkMode: boolean; isMuted: boolean };
 }
 
 export interface Game {
@@ -82,6 +86,11 @@ export async function openGame(options: GameOptions = {}): Promise<Game> {
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(String(error)));
+  if (options.initScript) await context.addInitScript(options.initScript);
+  if (options.displaySettings) {
+    const value = JSON.stringify(options.displaySettings);
+    await context.addInitScript(`if (!localStorage.getItem('qorvane-settings')) localStorage.setItem('qorvane-settings', ${JSON.stringify(value)})`);
+  }
   if (options.pair) {
     const answer = options.pair;
     await context.route('**/api/qorvane/pair?*', async (route: Route) => {

@@ -1,0 +1,63 @@
+import { canvas } from '../canvas/canvas';
+import { config } from './config';
+import { createGameCraft } from '../crafting/resolve';
+import { keyboard } from '../device/keyboard';
+import { particles } from '../effects/particles';
+import { sounds } from '../effects/sounds';
+import { storage } from '../storage/storage';
+import type { GameDeps, GameWindow } from './game';
+import { mobileApp } from './mobileApp';
+import { addAPI } from './scripting';
+
+/** The page the game runs in. */
+export const browserWindow: GameWindow = {
+  innerWidth: () => window.innerWidth,
+  innerHeight: () => window.innerHeight,
+  userAgent: () => navigator.userAgent,
+  platform: () => navigator.platform,
+  isTopLevel: () => {
+    try {
+      return window.self === window.top;
+    } catch {
+      return false; // a frame of another origin cannot even read its top
+    }
+  },
+  localStorage: () => {
+    try {
+      return window.localStorage;
+    } catch {
+      return undefined;
+    }
+  },
+  addResizeListeners(onResize, onOrientationChange) {
+    window.addEventListener('resize', onResize);
+    window.addEventListener('orientationchange', onOrientationChange);
+    return () => {
+      window.removeEventListener('resize', onResize);
+      window.removeEventListener('orientationchange', onOrientationChange);
+    };
+  },
+  blurActiveElement() {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement) focused.blur();
+  },
+  navigate(url) {
+    window.location.href = url;
+  },
+  now: () => Date.now(),
+};
+
+export function browserGameDeps(): GameDeps {
+  return {
+    storage,
+    canvas,
+    particles,
+    sounds,
+    keyboard,
+    mobileApp,
+    window: browserWindow,
+    makeCraft: (context) => createGameCraft(context, { storage }),
+    addAPI,
+    storeListings: { appStore: config.appStoreListing, playStore: config.playStoreListing },
+  };
+}
