@@ -1,0 +1,192 @@
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { resolve, sep } from 'node:path';
+import { SqlitePairStore, type PairStore } from './pairStore.ts';
+import { createPairService } from './pairService.ts';
+import { recipeBook, type RecipeBook } from './recipes/book.ts';
+import { createLlmGenerator, type LlmOptions } from './generator/llm.ts';
+import { textProblem } from './text.ts';
+
+export const PAIR_PATH = '/api/qorvane/pair';
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** The pair memory's SQLite file; ignored when `store` is given. */
+  dbPath?: string;
+  store?: PairStore;
+  book?: RecipeBook;
+  /** The built game; not served when null or missing. */
+  staticDir?: string | null;
+  /** Other origins whose pages may call the pair endpoint. */
+  corsOrigins?: string[];
+  /** Pair requests one client may make per `rateWindowMs`; 0 turns the limit off. */
+  rateLimit?: number;
+  rateWindowMs?: number;
+  logLevel?: string;
+  /** Where log lines go (standard output unless given). */
+  logStream?: { write(line: string): void };
+  llm?: LlmOptions;
+}
+
+export interface RunningServer {
+  app: FastifyInstance;
+  /** Base address, such as http://127.0.0.1:8787. */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export const DEFAULTS = {
+  port: 8787,
+  host: 'localhost',
+  dbPath: 'data/pairs.sqlite3',
+  staticDir: 'dist',
+  rateLimit: 30,
+  rateWindowMs: 1000,
+  logLevel: 'info',
+} as const;
+
+const HASHED_ASSETS = `${sep}assets${sep}`;
+
+function cacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
+  // Vite names what it puts under assets/ by content, so those never change under one name.
+  res.setHeader('cache-control', path.includes(HASHED_ASSETS) ? 'public, max-age=31536000, immutable' : 'no-cache');
+}
+
+function wantsGamePage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = request.url.split('?')[0] ?? '/';
+  if (path.startsWith('/api/') || path.startsWith('/assets/')) return false;
+  // A missing file (an icon, a script) must stay a 404, not turn into the page.
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
+/** One line per finished request; the item texts only at debug level. */
+class OneLinePerRequest extends LogController {
+  constructor(private readonly withQuery: boolean) {
+    super();
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply): void {
+    const fields: Record<string, unknown> = {
+      method: request.method,
+      path: request.url.split('?')[0],
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+      ip: request.ip,
+    };
+    if (this.withQuery) fields.query = request.query;
+    if (error) request.log.error({ ...fields, err: error }, 'request');
+    else request.log.info(fields, 'request');
+  }
+}
+
+/** Builds the pair service (and the game's file server) without listening. */
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const logLevel = options.logLevel ?? DEFAULTS.logLevel;
+  const app = Fastify({
+    logger: {
+      level: logLevel,
+      redact: ['req.headers.authorization', 'headers.authorization'],
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    logController: new OneLinePerRequest(logLevel === 'debug' || logLevel === 'trace'),
+    forceCloseConnections: true,
+  });
+
+  const store = options.store ?? new SqlitePairStore(options.dbPath ?? DEFAULTS.dbPath);
+  app.addHook('onClose', async () => store.close());
+  const service = await createPairService({
+    store,
+    book: options.book ?? recipeBook(),
+    llm: options.llm ? createLlmGenerator(options.llm) : undefined,
+    onLlmFailure: (error) => app.log.warn({ reason: (error as Error).message }, 'model answer not used'),
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    void reply.code(status).send({ error: status >= 500 ? 'The pair service failed; please try again.' : error.message });
+  });
+
+  const corsOrigins = options.corsOrigins ?? [];
+  if (corsOrigins.length > 0) {
+    await app.register(cors, { origin: corsOrigins, methods: ['GET', 'HEAD'], maxAge: 600 });
+  }
+
+  const limit = options.rateLimit ?? DEFAULTS.rateLimit;
+  if (limit > 0) {
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: (_request, context) => ({
+        statusCode: 429,
+        message: `Too many requests: at most ${context.max} in ${context.after}. Wait a moment and try again.`,
+      }),
+    });
+  }
+
+  app.get('/healthz', async () => ({ ok: true }));
+
+  app.get(
+    PAIR_PATH,
+    {
+      config: limit > 0 ? { rateLimit: { max: limit, timeWindow: options.rateWindowMs ?? DEFAULTS.rateWindowMs } } : {},
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            properties: { result: { type: 'string' }, emoji: { type: 'string' }, isNew: { type: 'boolean' } },
+            required: ['result', 'emoji', 'isNew'],
+          },
+          '4xx': { type: 'object', properties: { error: { type: 'string' } }, required: ['error'] },
+        },
+      },
+    },
+    async (request: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply: FastifyReply) => {
+      const { first, second } = request.query;
+      const problem = textProblem('first', first) ?? textProblem('second', second);
+      if (problem) return reply.code(400).send({ error: problem });
+      return service.answer(first as string, second as string);
+    },
+  );
+
+  const staticDir = options.staticDir === undefined ? DEFAULTS.staticDir : options.staticDir;
+  const root = staticDir ? resolve(staticDir) : undefined;
+  if (root && existsSync(resolve(root, 'index.html'))) {
+    await app.register(fastifyStatic, { root, cacheControl: false, setHeaders: cacheHeaders });
+    app.setNotFoundHandler((request, reply) => {
+      if (wantsGamePage(request)) return reply.sendFile('index.html');
+      return reply.code(404).send({ error: `Nothing is served at ${request.url.split('?')[0]}.` });
+    });
+  } else {
+    app.setNotFoundHandler((request, reply) => {
+      reply.code(404).send({ error: `Nothing is served at ${request.url.split('?')[0]}.` });
+    });
+  }
+
+  return app;
+}
+
+/** Builds the server and starts listening. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const app = await buildServer(options);
+  try {
+    await app.listen({ port: options.port ?? DEFAULTS.port, host: options.host ?? DEFAULTS.host });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = address && typeof address === 'object' ? address.port : (options.port ?? DEFAULTS.port);
+  const host = options.host ?? DEFAULTS.host;
+  const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  return { app, url: `http://${shownHost}:${port}`, port, close: () => app.close() };
+}

@@ -1,0 +1,49 @@
+import { DEFAULTS, type ServerOptions } from './app.ts';
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function whole(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < min || number > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${value}".`);
+  }
+  return number;
+}
+
+/** Server options from the environment; a bad value is an error that names the variable. */
+export function optionsFromEnv(env: Record<string, string | undefined>): ServerOptions {
+  const logLevel = (env.LOG_LEVEL ?? DEFAULTS.logLevel).trim().toLowerCase();
+  if (!LOG_LEVELS.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.`);
+
+  const corsOrigins = (env.PAIR_CORS_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter((origin) => origin !== '');
+  for (const origin of corsOrigins) {
+    let parsed: URL;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      throw new Error(`PAIR_CORS_ORIGINS holds "${origin}", which is not an origin such as https://example.com.`);
+    }
+    if (parsed.origin !== origin) {
+      throw new Error(`PAIR_CORS_ORIGINS holds "${origin}"; give the origin only (${parsed.origin}).`);
+    }
+  }
+
+  const llmUrl = env.PAIR_LLM_URL?.trim();
+  const llmModel = env.PAIR_LLM_MODEL?.trim();
+  if (llmUrl && !llmModel) throw new Error('PAIR_LLM_URL is set, so PAIR_LLM_MODEL must name the model.');
+
+  return {
+    port: whole('PORT', env.PORT, DEFAULTS.port, 0, 65535),
+    host: env.HOST?.trim() || DEFAULTS.host,
+    dbPath: env.PAIR_DB?.trim() || DEFAULTS.dbPath,
+    staticDir: env.PAIR_STATIC_DIR?.trim() || DEFAULTS.staticDir,
+    corsOrigins,
+    rateLimit: whole('PAIR_RATE_LIMIT', env.PAIR_RATE_LIMIT, DEFAULTS.rateLimit, 0, 1_000_000_000),
+    logLevel,
+    llm: llmUrl ? { url: llmUrl, model: llmModel as string, key: env.PAIR_LLM_KEY || undefined } : undefined,
+  };
+}
