@@ -1,0 +1,106 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createBrowserDriver } from './sqlBrowser';
+import { DatabaseError, DatabaseInUseError, DatabaseNotOpenError } from './sqlDriver';
+import type { SqlReply, SqlRequest } from './sqlProtocol';
+
+type Answer = (request: SqlRequest) => SqlReply | 'crash' | 'silent';
+
+/** A stand-in for the database worker that answers from a script. */
+function fakeWorker(answer: Answer) {
+  const made: FakeWorker[] = [];
+  class FakeWorker extends EventTarget {
+    terminated = false;
+    posted: SqlRequest[] = [];
+    constructor() {
+      super();
+      made.push(this);
+    }
+    postMessage(request: SqlRequest) {
+      this.posted.push(request);
+      const reply = answer(request);
+      queueMicrotask(() => {
+        if (reply === 'silent') return;
+        if (reply === 'crash') this.dispatchEvent(Object.assign(new Event('error', { cancelable: true }), { message: 'boom' }));
+        else this.dispatchEvent(new MessageEvent('message', { data: reply }));
+      });
+    }
+    terminate() {
+      this.terminated = true;
+    }
+  }
+  vi.stubGlobal('Worker', FakeWorker);
+  return made;
+}
+
+function fakeLocks(available: boolean) {
+  const request = vi.fn((_name: string, _options: unknown, callback: (lock: unknown) => unknown) => {
+    void callback(available ? { name: 'qorvane-crafts' } : null);
+    return new Promise(() => {});
+  });
+  const persist = vi.fn(async () => true);
+  vi.stubGlobal('navigator', { locks: { request }, storage: { persist } });
+  return { request, persist };
+}
+
+const opened = (persistent: boolean): Answer => (request) =>
+  request.type === 'open'
+    ? { id: request.id, ok: true, result: { persistent } }
+    : { id: request.id, ok: true, result: request.batch.map(() => [{ n: request.id }]) };
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('browser driver', () => {
+  it('takes the lock, asks to persist, opens the worker and reports persistence', async () => {
+    const { request, persist } = fakeLocks(true);
+    fakeWorker(opened(false));
+    const driver = createBrowserDriver();
+    await driver.open();
+    expect(request).toHaveBeenCalledWith('qorvane-crafts', { ifAvailable: true }, expect.any(Function));
+    expect(persist).toHaveBeenCalled();
+    expect(driver.isPersistent).toBe(false);
+    expect(await driver.run([{ sql: 'SELECT 1' }])).toEqual([[{ n: 2 }]]);
+  });
+
+  it('fails with DatabaseInUseError when another tab holds the lock, and starts no worker', async () => {
+    fakeLocks(false);
+    const workers = fakeWorker(opened(true));
+    await expect(createBrowserDriver().open()).rejects.toBeInstanceOf(DatabaseInUseError);
+    expect(workers).toHaveLength(0);
+  });
+
+  it('refuses batches before open', async () => {
+    await expect(createBrowserDriver().run([])).rejects.toBeInstanceOf(DatabaseNotOpenError);
+  });
+
+  it('turns error replies into DatabaseError and DatabaseInUseError', async () => {
+    fakeLocks(true);
+    fakeWorker((request) =>
+      request.type === 'open'
+        ? { id: request.id, ok: true, result: { persistent: true } }
+        : { id: request.id, ok: false, error: { name: 'SQLite3Error', message: 'no such table: items' } },
+    );
+    const driver = createBrowserDriver();
+    await driver.open();
+    const failure = driver.run([{ sql: 'SELECT * FROM items' }]);
+    await expect(failure).rejects.toBeInstanceOf(DatabaseError);
+    await expect(failure).rejects.toThrow('no such table: items');
+
+    fakeWorker((request) => ({ id: request.id, ok: false, error: { name: 'DatabaseInUseError', message: 'held' } }));
+    await expect(createBrowserDriver().open()).rejects.toBeInstanceOf(DatabaseInUseError);
+  });
+
+  it('a dying worker fails what waits on it, and a failed open can be tried again', async () => {
+    fakeLocks(true);
+    let crash = true;
+    const workers = fakeWorker((request) => (request.type === 'open' && crash ? 'crash' : opened(true)(request)));
+    const driver = createBrowserDriver();
+    await expect(driver.open()).rejects.toThrow('The database worker failed: boom');
+    expect(workers[0].terminated).toBe(true);
+    crash = false;
+    await driver.open();
+    expect(workers).toHaveLength(2);
+    expect(driver.isPersistent).toBe(true);
+  });
+});
