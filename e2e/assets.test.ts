@@ -25,6 +25,18 @@ describe('game assets in Chromium', () => {
     expect([...fetched.values()].every((status) => status === 200 || status === 206 || status === 304)).toBe(true);
   });
 
+  it('howler holds the five clips loaded and ready to play', async () => {
+    await waitForGameReady(game.page);
+    const readState = () =>
+      game.page.evaluate(() => {
+        const howler = (window as unknown as { Howler?: { _howls: { _src: string; state(): string }[] } }).Howler;
+        return (howler?._howls ?? []).map((h) => `${String(h._src).split('/').pop()}:${h.state()}`).sort();
+      });
+    await expect
+      .poll(readState, { timeout: 10_000 })
+      .toEqual(CLIPS.map((name) => `${name}.mp3:loaded`).sort());
+  });
+
   it('every clip decodes to a short, audible sound', async () => {
     const decoded = await game.page.evaluate(async (names) => {
       const context = new OfflineAudioContext(1, 44100, 44100);
