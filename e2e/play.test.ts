@@ -58,28 +58,35 @@ describe('playing with the mouse in landscape', () => {
     const slow = new Promise<void>((resolve) => (release = resolve));
     const game = await start({
       pair: async (first, second) => {
-        if (first === 'Earth') {
+        if (first === 'Earth' && second === 'Wind') {
           await slow;
           return { result: 'Mud', emoji: '🟫', isNew: true };
         }
-        return 'hang';
+        return { result: 'Nothing', emoji: '' };
       },
     });
     const { page } = game;
     await takeOut(page, 'Earth', { x: 300, y: 300 });
     await takeOut(page, 'Wind', { x: 300, y: 500 });
-    await takeOut(page, 'Fire', { x: 500, y: 500 });
-    const [earth, wind] = await canvasInstances(page);
-    await dragMouse(page, wind.screen, { x: earth.screen.x, y: earth.screen.y + 5 });
+    await takeOut(page, 'Fire', { x: 600, y: 500 });
+    const [earth, wind, fire] = await canvasInstances(page);
+    await dragMouse(page, fire.screen, { x: wind.screen.x + 40, y: wind.screen.y });
+    await expect.poll(() => game.pairRequests.length).toBe(1);
+    await expect.poll(() => page.locator('.instance-disabled').count()).toBe(0);
+    expect((await canvasInstances(page)).map((i) => i.text)).toEqual(['Earth', 'Wind', 'Fire']);
+
+    // pressed at its left end, clear of Fire lying over its right end
+    await dragMouse(page, { x: wind.screen.x - 20, y: wind.screen.y }, { x: earth.screen.x - 20, y: earth.screen.y + 5 });
     await expect.poll(() => page.locator('.instance-disabled').count()).toBe(2);
     // a drop on a disabled instance finds no target
-    const fire = (await canvasInstances(page))[2];
-    await dragMouse(page, fire.screen, earth.screen);
+    const fireNow = (await canvasInstances(page))[2];
+    await dragMouse(page, fireNow.screen, earth.screen);
     await page.waitForTimeout(200);
-    expect(game.pairRequests).toHaveLength(1);
+    expect(game.pairRequests).toHaveLength(2);
     release();
     await expect.poll(async () => (await canvasInstances(page)).map((i) => i.text)).toEqual(['Fire', 'Mud']);
     expect(await page.locator('.instance-pinwheel').count()).toBe(1);
+    expect(await page.locator('.instance-discovery').count()).toBe(1);
   });
 
   it('deletes with a right-click, and over the sidebar; a quick tap on a chip places an item near the centre', async () => {
