@@ -61,6 +61,23 @@ export const insertItem = (saveId: number, text: string, emoji: string, discover
   params: [saveId, text, emoji, hide, discovery, saveId],
 });
 
+/**
+ * Many items in one statement, ids running on from the save's largest: a
+ * statement per item costs about 0.1 ms even inside one transaction. The
+ * items travel as one JSON parameter.
+ */
+export const insertItems = (
+  saveId: number,
+  items: readonly { text: string; emoji: string; discovery?: boolean; hide?: boolean }[],
+): SqlStatement => ({
+  sql:
+    'INSERT INTO items (id, save_id, item_text, emoji, hide, discovery) ' +
+    "SELECT base.next + list.key, ?, list.value ->> '$[0]', list.value ->> '$[1]', list.value ->> '$[2]', list.value ->> '$[3]' " +
+    'FROM (SELECT COALESCE(MAX(id) + 1, 0) AS next FROM items WHERE save_id = ?) AS base, json_each(?) AS list ' +
+    'ORDER BY list.key RETURNING id',
+  params: [saveId, saveId, JSON.stringify(items.map((item) => [item.text, item.emoji, item.hide === true, item.discovery === true]))],
+});
+
 export const setItemHidden = (saveId: number, itemId: number, hidden: boolean): SqlStatement => ({
   sql: 'UPDATE items SET hide = ? WHERE id = ? AND save_id = ?',
   params: [hidden, itemId, saveId],

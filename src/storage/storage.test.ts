@@ -304,6 +304,24 @@ describe('records of a save', () => {
     expect((await storage.readItems(3)).at(-1)).toMatchObject({ discovery: 0, hide: 1 });
   });
 
+  it('addItems continues the ids in list order and keeps texts and flags exactly', async () => {
+    await storage.addItem(1, 'First', '');
+    const list = [
+      { text: 'Quote\'s "item"', emoji: '\u{1F32C}\u{FE0F}', discovery: true },
+      { text: '42', emoji: '', hide: true },
+      { text: 'Plain', emoji: 'x' },
+    ];
+    expect(await storage.addItems(1, list)).toEqual([1, 2, 3]);
+    expect(await storage.addItems(1, [])).toEqual([]);
+    expect((await storage.readItems(1)).map((i) => [i.id, i.text, i.emoji, i.discovery, i.hide])).toEqual([
+      [0, 'First', '', 0, 0],
+      [1, 'Quote\'s "item"', '\u{1F32C}\u{FE0F}', 1, 0],
+      [2, '42', '', 0, 1],
+      [3, 'Plain', 'x', 0, 0],
+    ]);
+    expect(await storage.addItem(1, 'Next', '')).toBe(4);
+  });
+
   it('hideItem sets and clears the flag; an unknown item is no error', async () => {
     await storage.addItem(1, 'Mud', '');
     await storage.hideItem(1, 0, true);

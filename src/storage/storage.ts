@@ -17,6 +17,12 @@ export interface SlotItem {
   readonly emoji: string;
 }
 
+/** An item to add with its flags. */
+export interface NewItem extends SlotItem {
+  readonly discovery?: boolean;
+  readonly hide?: boolean;
+}
+
 export interface Storage {
   /** Opens the database once and prepares it; later calls only swap the host. No list when preparing failed. */
   initialize(host: LoadingHost): Promise<Save[] | undefined>;
@@ -28,6 +34,8 @@ export interface Storage {
   getVolume(): number;
   addItem(saveId: number, text: string, emoji: string, discovery?: boolean, hide?: boolean): Promise<number>;
   hideItem(saveId: number, itemId: number, hidden: boolean): Promise<void>;
+  /** `addItem` for a whole list in one go, for imports; gives the new ids in list order. */
+  addItems(saveId: number, items: readonly NewItem[]): Promise<number[]>;
   addRecipe(saveId: number, itemId: number, firstId: number, secondId: number): Promise<void>;
   updateInstances(saveId: number, instances: readonly InstanceRef[]): Promise<void>;
   removeInstances(saveId: number, instances: readonly Partial<InstanceRef>[]): Promise<void>;
@@ -121,10 +129,10 @@ export function createStorage(options: StorageOptions = {}): Storage {
   }
 
   function slotStatements(saveId: number, items: readonly SlotItem[]): SqlStatement[] {
-    return [
-      sql.insertSave(saveId, `Save ${saveId}`, slotVersion, now()),
-      ...items.map((item) => sql.insertItem(saveId, item.text, item.emoji, false, false)),
-    ];
+    const slot = sql.insertSave(saveId, `Save ${saveId}`, slotVersion, now());
+    // New slots take their items with both flags down.
+    const plain = items.map((item) => ({ text: item.text, emoji: item.emoji }));
+    return plain.length > 0 ? [slot, sql.insertItems(saveId, plain)] : [slot];
   }
 
   async function prepare(): Promise<Save[] | undefined> {
@@ -218,6 +226,12 @@ export function createStorage(options: StorageOptions = {}): Storage {
     async addItem(saveId, text, emoji, discovery = false, hide = false) {
       const [rows] = await run([sql.insertItem(saveId, text, emoji, discovery, hide)]);
       return Number(rows[0].id);
+    },
+
+    async addItems(saveId, items) {
+      if (items.length === 0) return [];
+      const [rows] = await run([sql.insertItems(saveId, items)]);
+      return rows.map((row) => Number(row.id)).sort((a, b) => a - b);
     },
 
     hideItem: (saveId, itemId, hidden) => runVoid([sql.setItemHidden(saveId, itemId, hidden)]),
