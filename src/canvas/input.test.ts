@@ -418,6 +418,26 @@ describe('touch', () => {
     expect(f.canvas.camera).toEqual(zoomed);
   });
 
+  it('does not count a pinch as a canvas tap, so two quick pinches keep their zoom', () => {
+    const f = makeFixture({ isMobileLayout: true });
+    const on = f.container;
+    const pair = (d: number) => [
+      { x: 200 - d / 2, y: 300, target: on },
+      { x: 200 + d / 2, y: 300, target: on },
+    ];
+    for (let i = 0; i < 2; i++) {
+      f.input.onTouchStart(touchEvent('touchstart', [pair(100)[0]]));
+      f.input.onTouchStart(touchEvent('touchstart', pair(100)));
+      f.input.onTouchMove(touchEvent('touchmove', pair(150)));
+      f.input.onTouchEnd(touchEvent('touchend', [pair(150)[1]], [pair(150)[0]]));
+      f.input.onTouchEnd(touchEvent('touchend', [], [pair(150)[1]]));
+      f.advance(100);
+    }
+    expect(f.canvas.camera.zoom).toBe(1.5);
+    expect(f.runFrames(16)).toBe(0);
+    expect(f.host.onCanvasTapped).not.toHaveBeenCalled();
+  });
+
   it('pans along a pinch whose centre moves a little, not when it jumps', () => {
     const f = makeFixture({ isMobileLayout: true });
     const on = f.container;

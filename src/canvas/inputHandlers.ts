@@ -515,6 +515,8 @@ export function createInput(canvas: InputCanvas, deps: InputDeps) {
     if (event.touches.length === 2) {
       state.pinchDistance = distance(touchAt(event, 0), touchAt(event, 1));
       state.pan = false;
+      // A pinch is no tap: two quick pinches must not snap the zoom back to 1.
+      state.tapPending = false;
       return;
     }
     onPointerDown(p);
