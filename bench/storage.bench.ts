@@ -1,0 +1,69 @@
+// Storage speed in Chromium on the real worker and OPFS: single writes as a drag makes them,
+// filling a slot with 10,000 items, writing 2,000 instances and loading it all back.
+// Run with `npx tsx bench/storage.bench.ts`.
+import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from '../e2e/harness';
+
+const configFile = fileURLToPath(new URL('./storage/vite.config.ts', import.meta.url));
+const outDir = fileURLToPath(new URL('../node_modules/.cache/bench-storage', import.meta.url));
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm' };
+
+function serve(root: string): Promise<{ server: Server; url: string }> {
+  const server = createServer(async (request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const file = join(root, path.endsWith('/') ? `${path}index.html` : path);
+    if (!file.startsWith(root)) return void response.writeHead(403).end();
+    try {
+      const body = await readFile(file);
+      response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      resolve({ server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` });
+    });
+  });
+}
+
+async function main(): Promise<void> {
+  await build({ configFile });
+  const { server, url } = await serve(outDir);
+  const profile = mkdtempSync(join(tmpdir(), 'qorvane-bench-storage-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => 'storageBench' in window);
+    const figures = await page.evaluate(() => window.storageBench.bench(10_000, 2_000, 50));
+    const goals = { updateOneMedianMs: 10, addItemMedianMs: 10, createSlotMs: 500, updateManyMs: 500, loadSaveMs: 500 };
+    console.log(JSON.stringify(figures, null, 2));
+    let failed = !figures.persistent;
+    if (failed) console.log('the bench page got no persistent storage');
+    for (const [name, goal] of Object.entries(goals) as [keyof typeof goals, number][]) {
+      const value = figures[name];
+      console.log(`${name}: ${value.toFixed(1)} ms (goal < ${goal})`);
+      if (value >= goal) failed = true;
+    }
+    if (failed) process.exitCode = 1;
+  } finally {
+    await context.close();
+    server.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+await main();
