@@ -1,5 +1,7 @@
 import { DEFAULTS, type ServerOptions } from './app.ts';
 
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i;
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function whole(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
@@ -21,14 +23,9 @@ export function optionsFromEnv(env: Record<string, string | undefined>): ServerO
     .map((origin) => origin.trim().replace(/\/+$/, ''))
     .filter((origin) => origin !== '');
   for (const origin of corsOrigins) {
-    let parsed: URL;
-    try {
-      parsed = new URL(origin);
-    } catch {
-      throw new Error(`PAIR_CORS_ORIGINS holds "${origin}", which is not an origin such as https://example.com.`);
-    }
-    if (parsed.origin !== origin) {
-      throw new Error(`PAIR_CORS_ORIGINS holds "${origin}"; give the origin only (${parsed.origin}).`);
+    // Not URL.origin: a phone app's web view has origins such as capacitor://localhost, which it calls null.
+    if (!ORIGIN.test(origin)) {
+      throw new Error(`PAIR_CORS_ORIGINS holds "${origin}", which is not an origin such as https://example.com (no path).`);
     }
   }
 

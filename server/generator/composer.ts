@@ -82,14 +82,15 @@ function hash(text: string): number {
   return h >>> 0;
 }
 
-/** The text's words, stripped of anything a result name may not hold, each capitalised. */
+/** The text's words, stripped of anything a result name may not hold, in title case. */
 function words(text: string): string[] {
   return text
     .normalize('NFC')
     .split(/\s+/u)
     .map((w) => w.replace(/[^\p{L}\p{M}\p{N}'-]/gu, '').replace(/^['-]+|['-]+$/g, ''))
     .filter((w) => w !== '')
-    .map((w) => w.charAt(0).toLocaleUpperCase('en-US') + w.slice(1));
+    // Whatever case the texts came in, a pair keeps one spelling.
+    .map((w) => w.charAt(0).toLocaleUpperCase('en-US') + w.slice(1).toLocaleLowerCase('en-US'));
 }
 
 function lastWord(ws: string[]): string {

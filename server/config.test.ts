@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { optionsFromEnv } from './config.ts';
+
+describe('optionsFromEnv', () => {
+  it('uses the defaults on an empty environment', () => {
+    expect(optionsFromEnv({})).toMatchObject({
+      port: 8787,
+      dbPath: 'data/pairs.sqlite3',
+      corsOrigins: [],
+      rateLimit: 30,
+      logLevel: 'info',
+      llm: undefined,
+    });
+  });
+
+  it('reads every setting', () => {
+    const options = optionsFromEnv({
+      PORT: '9000',
+      PAIR_DB: '/tmp/x.sqlite3',
+      PAIR_CORS_ORIGINS: 'https://a.example, capacitor://localhost/ ,',
+      PAIR_RATE_LIMIT: '0',
+      LOG_LEVEL: 'DEBUG',
+      PAIR_LLM_URL: 'http://127.0.0.1:1234/v1',
+      PAIR_LLM_MODEL: 'small',
+      PAIR_LLM_KEY: 'k',
+    });
+    expect(options).toMatchObject({
+      port: 9000,
+      dbPath: '/tmp/x.sqlite3',
+      corsOrigins: ['https://a.example', 'capacitor://localhost'],
+      rateLimit: 0,
+      logLevel: 'debug',
+      llm: { url: 'http://127.0.0.1:1234/v1', model: 'small', key: 'k' },
+    });
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT must be a whole number/],
+    [{ PORT: '70000' }, /PORT must be a whole number/],
+    [{ PAIR_RATE_LIMIT: '-1' }, /PAIR_RATE_LIMIT/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
+    [{ PAIR_CORS_ORIGINS: 'not a url' }, /not an origin/],
+    [{ PAIR_CORS_ORIGINS: 'https://a.example/game' }, /no path/],
+    [{ PAIR_LLM_URL: 'http://127.0.0.1:1234/v1' }, /PAIR_LLM_MODEL/],
+  ])('refuses %o', (env, message) => {
+    expect(() => optionsFromEnv(env)).toThrow(message);
+  });
+});
