@@ -85,6 +85,35 @@ function lowPass(input: Float64Array, cutoff: number): Float64Array {
   return out;
 }
 
+/**
+ * Evens out loudness with a smooth gain, so a ringing clip is not all attack. The gain follows the
+ * envelope slowly enough that it never bends the waveform itself.
+ */
+export function compress(samples: Float64Array, threshold: number, ratio: number): Float64Array {
+  let max = 0;
+  for (const s of samples) max = Math.max(max, Math.abs(s));
+  if (max === 0) return samples;
+  const attack = 1 - Math.exp(-1 / (0.002 * RATE));
+  const release = 1 - Math.exp(-1 / (0.12 * RATE));
+  // Followed from both ends, the envelope rises a little ahead of each strike: no overshoot.
+  const ahead = new Float64Array(samples.length);
+  let envelope = 0;
+  for (let i = samples.length - 1; i >= 0; i--) {
+    const level = Math.abs(samples[i]) / max;
+    envelope += (level > envelope ? 1 : attack) * (level - envelope);
+    ahead[i] = envelope;
+  }
+  const out = new Float64Array(samples.length);
+  envelope = 0;
+  for (let i = 0; i < samples.length; i++) {
+    const level = Math.max(Math.abs(samples[i]) / max, ahead[i]);
+    envelope += (level > envelope ? 1 : release) * (level - envelope);
+    const gain = envelope > threshold ? Math.pow(threshold / envelope, 1 - 1 / ratio) : 1;
+    out[i] = samples[i] * gain;
+  }
+  return out;
+}
+
 /** Scales to the given peak and fades the last few milliseconds so no clip ends in a click. */
 export function finish(samples: Float64Array, peak = 0.89, fadeSeconds = 0.015): Float64Array {
   let max = 0;
@@ -152,11 +181,12 @@ function addBell(out: Float64Array, start: number, freq: number, amp: number, de
 export function discoveryClip(): Float64Array {
   const out = buffer(1.2);
   const notes = [1046.5, 1318.5, 1568, 2093];
-  notes.forEach((freq, n) => addBell(out, n * 0.075, freq, n === 3 ? 1 : 0.8, 0.42));
+  notes.forEach((freq, n) => addBell(out, n * 0.075, freq, n === 3 ? 1 : 0.8, 0.55));
   // a quiet fifth underneath for warmth
   addTone(out, 0, () => 523.25, 0.25, 0.5, 0.02);
   addTone(out, 0, () => 784, 0.18, 0.45, 0.02);
-  return finish(out, 0.89, 0.12);
+  // Loaded at a tenth of full volume, so it has to be dense to be heard over the others.
+  return finish(compress(out, 0.15, 4), 0.89, 0.12);
 }
 
 /** A sparkle: quick high glints scattered upward over a soft chord. */

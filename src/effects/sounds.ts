@@ -100,8 +100,4 @@ export const sounds = {
     loaded.clear();
   },
 
-  /** The rate the next instance sound steps from. */
-  currentInstanceRate(): number {
-    return instanceRate;
-  },
 };
