@@ -19,14 +19,10 @@ export const startingItems: readonly { readonly text: string; readonly emoji: st
 /**
  * A stored record replaces the defaults, but one written by an older version
  * may lack fields; those come from the defaults so nothing reads undefined.
- * Anything that is not an object is no record at all.
+ * Fields this version does not know are carried along. Anything that is not
+ * an object is no record at all.
  */
 export function settingsFromStored(stored: unknown): AppSettings | null {
   if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return null;
-  const record = stored as Partial<AppSettings>;
-  const settings: AppSettings = { ...defaultSettings };
-  for (const key of Object.keys(defaultSettings) as (keyof AppSettings)[]) {
-    if (record[key] !== undefined) (settings as unknown as Record<string, unknown>)[key] = record[key];
-  }
-  return settings;
+  return { ...defaultSettings, ...(stored as Partial<AppSettings>) };
 }

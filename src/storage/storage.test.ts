@@ -134,6 +134,11 @@ describe('initialize', () => {
 
   it.each([
     ['lacks fields', '{"volume":30}', { darkMode: false, volume: 30, firstTime: true, timesOpened: 0, hapticsEnabled: true }],
+    [
+      'has fields of a later version',
+      '{"hapticsEnabled":false,"volume":5,"theme":"sea"}',
+      { darkMode: false, volume: 5, firstTime: true, timesOpened: 0, hapticsEnabled: false, theme: 'sea' },
+    ],
     ['is not an object', '7', { darkMode: false, volume: 100, firstTime: true, timesOpened: 0, hapticsEnabled: true }],
     ['is not JSON', '{volume', { darkMode: false, volume: 100, firstTime: true, timesOpened: 0, hapticsEnabled: true }],
   ])('completes a stored settings record that %s from the defaults', async (_case, value, expected) => {
@@ -188,6 +193,14 @@ describe('initialize', () => {
     expect(error).toHaveBeenCalledWith('Database migration failed:', failure);
     expect(saves).toHaveLength(3);
     expect(await storage.readDataRow('settings')).toMatchObject({ volume: 100 });
+  });
+
+  it('takes a driver given before the start and refuses one after', async () => {
+    const storage = createStorage();
+    storage.useDriver(createMemoryDriver());
+    expect(await storage.initialize(host())).toHaveLength(3);
+    expect(storage.isPersistent).toBe(false);
+    expect(() => storage.useDriver(createMemoryDriver())).toThrow(/already open/);
   });
 
   it('refuses work before the database is open', async () => {
