@@ -43,12 +43,19 @@ async function bench(count: number, rounds: number) {
   canvas.init(quietHost(() => { reportedAt = performance.now(); }), [], false);
   const load: number[] = [];
   const refresh: number[] = [];
+  const firstMeasure: number[] = [];
+  const toFrame: number[] = [];
   for (let round = 0; round < rounds; round += 1) {
     const start = performance.now();
     canvas.loadInstances(list, false);
     load.push(reportedAt - start);
-    await nextFrame(); // the load's own refresh measures every view once
+    // The load's own refresh, on the next frame, measures every view in one layout pass.
     await nextFrame();
+    const measureStart = performance.now();
+    canvas.refreshBounds(); // nothing left to measure: shows the frame's refresh was the only one
+    firstMeasure.push(performance.now() - measureStart);
+    await nextFrame();
+    toFrame.push(performance.now() - start);
     for (let step = 0; step < 20; step += 1) {
       canvas.camera.zoom = 0.5 + ((step * 7) % 10) / 10;
       canvas.applyCamera();
@@ -62,6 +69,8 @@ async function bench(count: number, rounds: number) {
     count,
     loadMedianMs: median(load),
     loadMaxMs: Math.max(...load),
+    refreshAfterLoadMedianMs: median(firstMeasure),
+    loadToSecondFrameMedianMs: median(toFrame),
     refreshMedianMs: median(refresh),
     refreshMaxMs: Math.max(...refresh),
   };
