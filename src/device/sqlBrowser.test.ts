@@ -63,6 +63,16 @@ describe('browser driver', () => {
     expect(await driver.run([{ sql: 'SELECT 1' }])).toEqual([[{ n: 2 }]]);
   });
 
+  it('goes on without the lock where the browser refuses Web Locks', async () => {
+    vi.stubGlobal('navigator', {
+      locks: { request: () => Promise.reject(Object.assign(new Error('denied'), { name: 'SecurityError' })) },
+    });
+    fakeWorker(opened(true));
+    const driver = createBrowserDriver();
+    await driver.open();
+    expect(driver.isPersistent).toBe(true);
+  });
+
   it('fails with DatabaseInUseError when another tab holds the lock, and starts no worker', async () => {
     fakeLocks(false);
     const workers = fakeWorker(opened(true));

@@ -18,24 +18,28 @@ interface Pending {
 
 /**
  * Takes the page-long lock on the database. Resolves false when another tab
- * has it. Browsers without Web Locks go on without it; the worker still
- * notices a second holder through the VFS.
+ * has it. Where Web Locks are missing or refused (an opaque origin) the game
+ * goes on without; the worker still notices a second holder through the VFS.
  */
 function holdLock(): Promise<boolean> {
   const locks = globalThis.navigator?.locks;
   if (!locks) return Promise.resolve(true);
-  return new Promise<boolean>((resolve, reject) => {
-    locks
-      .request(lockName, { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          resolve(false);
-          return undefined;
-        }
-        resolve(true);
-        // Never settles: the lock stays ours until the page goes away.
-        return new Promise<never>(() => {});
-      })
-      .catch(reject);
+  return new Promise<boolean>((resolve) => {
+    try {
+      locks
+        .request(lockName, { ifAvailable: true }, (lock) => {
+          if (!lock) {
+            resolve(false);
+            return undefined;
+          }
+          resolve(true);
+          // Never settles: the lock stays ours until the page goes away.
+          return new Promise<never>(() => {});
+        })
+        .catch(() => resolve(true));
+    } catch {
+      resolve(true);
+    }
   });
 }
 
@@ -66,7 +70,13 @@ export function createBrowserDriver(name = 'crafts'): SqlDriver {
   }
 
   function startWorker(): Worker {
-    const w = new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module', name: 'qorvane-sql' });
+    let w: Worker;
+    try {
+      w = new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module', name: 'qorvane-sql' });
+    } catch (error) {
+      // An opaque origin, for one, may not start workers at all.
+      throw new DatabaseError(`The database worker could not be started: ${error instanceof Error ? error.message : String(error)}`);
+    }
     w.addEventListener('message', (event: MessageEvent<SqlReply>) => {
       const message = event.data;
       const entry = pending.get(message.id);
