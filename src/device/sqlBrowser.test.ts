@@ -112,5 +112,11 @@ describe('browser driver', () => {
     await driver.open();
     expect(workers).toHaveLength(2);
     expect(driver.isPersistent).toBe(true);
+
+    // Dying after the open: every later batch fails at once instead of waiting.
+    const inFlight = driver.run([{ sql: 'SELECT 1' }]);
+    workers[1].dispatchEvent(Object.assign(new Event('error', { cancelable: true }), { message: 'out of memory' }));
+    await expect(inFlight).rejects.toThrow('out of memory');
+    await expect(driver.run([{ sql: 'SELECT 1' }])).rejects.toThrow('out of memory');
   });
 });

@@ -56,13 +56,18 @@ export function createBrowserDriver(name = 'crafts'): SqlDriver {
   let nextId = 1;
   const pending = new Map<number, Pending>();
 
+  // Once the worker has died every later batch fails at once instead of waiting forever.
+  let workerFailure: Error | null = null;
+
   function failAll(error: Error): void {
+    workerFailure = error;
     for (const entry of pending.values()) entry.reject(error);
     pending.clear();
   }
 
   function send<T>(request: SqlRequest): Promise<T> {
     if (!worker) return Promise.reject(new DatabaseNotOpenError());
+    if (workerFailure) return Promise.reject(workerFailure);
     return new Promise<T>((resolve, reject) => {
       pending.set(request.id, { resolve: resolve as (value: unknown) => void, reject });
       worker!.postMessage(request);
@@ -107,6 +112,7 @@ export function createBrowserDriver(name = 'crafts'): SqlDriver {
         }
         // Asks the browser not to evict our storage; the game works either way.
         globalThis.navigator?.storage?.persist?.().catch(() => undefined);
+        workerFailure = null;
         worker = startWorker();
         const result = await send<OpenResult>({ id: nextId++, type: 'open', name });
         persistent = result.persistent;
