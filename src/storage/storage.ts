@@ -58,6 +58,11 @@ export interface Storage {
   readItems(saveId: number): Promise<ItemRecord[]>;
   readInstances(saveId: number, items: readonly ItemRecord[]): Promise<StoredInstance[]>;
   touchSave(saveId: number): Promise<void>;
+  /**
+   * Runs statements (see `statements.ts`) as one queued transaction, for work
+   * that spans several operations and must land whole, such as an import.
+   */
+  transaction(batch: readonly SqlStatement[]): Promise<SqlRow[][]>;
 
   /** Gives storage its database before `initialize`; tests pass an in-memory one. */
   useDriver(driver: SqlDriver): void;
@@ -312,6 +317,8 @@ export function createStorage(options: StorageOptions = {}): Storage {
     },
 
     touchSave: (saveId) => runVoid([sql.touchSave(saveId, now())]),
+
+    transaction: (batch) => run(batch),
   };
 
   return storage;
