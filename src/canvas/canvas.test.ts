@@ -77,10 +77,20 @@ describe('loading', () => {
     expect(canvas.camera.zoom).toBe(0.9);
   });
 
-  it('measures the sidebar at start', () => {
+  it('measures the sidebar at start, then follows its content size plus the handle strip', () => {
+    let report: ResizeObserverCallback = () => {};
+    const observed: Element[] = [];
+    vi.stubGlobal('ResizeObserver', class {
+      constructor(callback: ResizeObserverCallback) { report = callback; }
+      observe(element: Element) { observed.push(element); }
+      disconnect() {}
+    });
     started = startCanvas();
-    expect(canvas.sidebarWidth).toBe(320);
-    expect(canvas.sidebarHeight).toBe(0);
+    expect([canvas.sidebarWidth, canvas.sidebarHeight]).toEqual([320, 0]);
+    expect(observed.map((e) => e.id)).toEqual(['sidebar']);
+    report([{ contentRect: { width: 285, height: 220 } } as ResizeObserverEntry], {} as ResizeObserver);
+    expect([canvas.sidebarWidth, canvas.sidebarHeight]).toEqual([300, 220]);
+    vi.unstubAllGlobals();
   });
 });
 
