@@ -174,6 +174,19 @@ describe('dragging instances', () => {
     expect([a, b, c].map((i) => Number(i.element.style.zIndex))).toEqual([4, 5, 3]);
   });
 
+  it('deletes an instance dropped over the sidebar right after a quick tap made another', () => {
+    const f = makeFixture();
+    const a = f.place('a', 500, 100);
+    const chip = f.chip('Water');
+    f.input.onPointerDown(f.pointer(chip, 1100, 200));
+    f.input.onPointerUp(f.pointer(chip, 1100, 200));
+    const made = f.canvas.instances.at(-1)!;
+    f.advance(50);
+    f.drag(a.element, [500, 100], [[600, 0]]);
+    expect(a.removed).toBe(true);
+    expect(made.removed).toBe(false);
+  });
+
   it('deletes a single instance dropped over the sidebar', () => {
     const f = makeFixture();
     const a = f.place('a', 500, 100);

@@ -366,7 +366,8 @@ export function createInput(canvas: InputCanvas, deps: InputDeps) {
       let dropped = true;
       if (isOverSidebar(p.x, p.y) && canvas.dragSet.length === 1) {
         const quick = state.sidebarPress;
-        if (quick && isWithin(quick.time, now, QUICK_TAP_MS)) {
+        // Only the instance that the quick tap made goes to the centre; any other is deleted.
+        if (quick && quick.instance === canvas.dragSet[0] && isWithin(quick.time, now, QUICK_TAP_MS)) {
           placeNearCentre(quick.instance);
           dropped = false;
         } else {
