@@ -2,6 +2,7 @@ import { canvas } from '../canvas/canvas';
 import { config } from './config';
 import { createGameCraft } from '../crafting/resolve';
 import { keyboard } from '../device/keyboard';
+import { isTopLevelPage, platformName, userAgent } from '../device/platform';
 import { particles } from '../effects/particles';
 import { sounds } from '../effects/sounds';
 import { storage } from '../storage/storage';
@@ -13,15 +14,9 @@ import { addAPI } from './scripting';
 export const browserWindow: GameWindow = {
   innerWidth: () => window.innerWidth,
   innerHeight: () => window.innerHeight,
-  userAgent: () => navigator.userAgent,
-  platform: () => navigator.platform,
-  isTopLevel: () => {
-    try {
-      return window.self === window.top;
-    } catch {
-      return false; // a frame of another origin cannot even read its top
-    }
-  },
+  userAgent,
+  platform: platformName,
+  isTopLevel: isTopLevelPage,
   localStorage: () => {
     try {
       return window.localStorage;
