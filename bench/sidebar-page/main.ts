@@ -1,0 +1,95 @@
+// A page that mounts the sidebar alone, the way the game feeds it, for benchmarks and screenshots.
+import { createApp, h, nextTick, reactive } from 'vue';
+import Sidebar from '../../src/sidebar/Sidebar.vue';
+import type { ItemRecord } from '../../src/storage/records';
+
+const params = new URLSearchParams(location.search);
+const state = reactive({
+  items: [] as ItemRecord[],
+  hasCrafted: false,
+  isLoading: true,
+  isMobileLayout: innerWidth < innerHeight,
+  dark: params.has('dark'),
+});
+
+const words = ['Water', 'Fire', 'Wind', 'Earth', 'Steam', 'Mud', 'Lava', 'Dust', 'Cloud', 'Rain', 'Plant', 'Stone',
+  'Glass', 'Sand', 'Ocean', 'Storm', 'Tree', 'Ash', 'Smoke', 'Mist', 'Volcano', 'Island', 'Swamp', 'Energy'];
+const emojis = ['💧', '🔥', '🌬️', '🌍', '💨', '🟫', '🌋', '🌫️', '☁️', '🌧️', '🌱', '🪨', '🪟', '🏖️', '🌊', '⛈️', '🌳', '⚪', '🚬', '🌁', '🌋', '🏝️', '🐊', '⚡'];
+
+function makeItems(count: number): ItemRecord[] {
+  const items: ItemRecord[] = [];
+  for (let id = 0; id < count; id++) {
+    const text = id < 4 ? words[id] : `${words[id % words.length]} ${words[(id * 7) % words.length]}${id > 600 ? ` ${id}` : ''}`;
+    items.push({ id, text, emoji: emojis[id % emojis.length], discovery: id % 37 === 5 });
+  }
+  return items;
+}
+
+const hidden = new Set<number>();
+const app = createApp({
+  render: () =>
+    h('div', { class: ['container', 'qorvane', { 'dark-mode': state.dark }], 'data-container': '' }, [
+      h(Sidebar, {
+        items: state.items,
+        hasCrafted: state.hasCrafted,
+        isMobileLayout: state.isMobileLayout,
+        isMobileApp: true,
+        isLoading: state.isLoading,
+        mobileAppKeyboardHeight: 0,
+        isHybridApp: false,
+        onHideItem: (item: ItemRecord, hide: boolean) => {
+          if (hide) item.hide = true;
+          else delete item.hide;
+          if (hide) hidden.add(item.id);
+        },
+      }),
+    ]),
+});
+app.mount('#app');
+
+const settle = async (): Promise<void> => {
+  await nextTick();
+  void document.body.offsetHeight; // layout included in the figure
+};
+
+const bench = {
+  /** Loads a save of `count` items; returns ms from the hand-over to the laid-out list. */
+  async load(count: number, hasCrafted = count > 4): Promise<number> {
+    const items = makeItems(count);
+    state.isLoading = true;
+    state.items = [];
+    await settle();
+    // let the spacer's first visibility report in, as it is before a real save finishes loading
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const start = performance.now();
+    state.items = items;
+    state.hasCrafted = hasCrafted;
+    state.isLoading = false;
+    await settle();
+    return performance.now() - start;
+  },
+  /** Types one more character into the search field; returns ms until the results are laid out. */
+  async type(char: string): Promise<number> {
+    const input = document.querySelector<HTMLInputElement>('#sidebar input')!;
+    const start = performance.now();
+    input.value += char;
+    input.dispatchEvent(new Event('input'));
+    await settle();
+    return performance.now() - start;
+  },
+  async clearSearch(): Promise<void> {
+    const input = document.querySelector<HTMLInputElement>('#sidebar input')!;
+    input.value = '';
+    input.dispatchEvent(new Event('input'));
+    await settle();
+  },
+  /** Appends one item the way the game does; returns ms until it is laid out. */
+  async append(text: string): Promise<number> {
+    const start = performance.now();
+    state.items.push({ id: state.items.length, text, emoji: '✨' });
+    await settle();
+    return performance.now() - start;
+  },
+};
+(window as unknown as { bench: typeof bench }).bench = bench;
+if (params.has('items')) void bench.load(Number(params.get('items')), params.has('crafted'));

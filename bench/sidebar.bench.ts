@@ -1,0 +1,76 @@
+// Sidebar speed in Chromium with a save of 50,000 items: first render after the save loads, one
+// search keystroke until the results are laid out, and appending one item. Run with
+// `npx tsx bench/sidebar.bench.ts`. Goals: under 100 ms, 16 ms and 5 ms.
+import { fileURLToPath } from 'node:url';
+import { build, preview } from 'vite';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumPath } from '../e2e/harness';
+
+const configFile = fileURLToPath(new URL('./sidebar-page/vite.config.ts', import.meta.url));
+const ITEMS = 50_000;
+const RUNS = 7;
+
+interface Bench {
+  load(count: number): Promise<number>;
+  type(char: string): Promise<number>;
+  clearSearch(): Promise<void>;
+  append(text: string): Promise<number>;
+}
+declare const window: { bench: Bench };
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value: number): string => `${value.toFixed(2)} ms`;
+
+async function measure(page: Page): Promise<Record<string, number[]>> {
+  // Each load on a fresh page: the list limit grows with every save switch, as the game's does.
+  const load: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    await page.reload();
+    await page.waitForFunction(() => 'bench' in window);
+    load.push(await page.evaluate((count) => window.bench.load(count), ITEMS));
+  }
+  const firstKey: number[] = [];
+  const laterKeys: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    await page.evaluate(() => window.bench.clearSearch());
+    firstKey.push(await page.evaluate(() => window.bench.type('s')));
+    laterKeys.push(await page.evaluate(() => window.bench.type('t')));
+    laterKeys.push(await page.evaluate(() => window.bench.type('o')));
+  }
+  await page.evaluate(() => window.bench.clearSearch());
+  const append: number[] = [];
+  for (let run = 0; run < RUNS * 3; run++) append.push(await page.evaluate((n) => window.bench.append(`Novelty ${n}`), run));
+  return { load, firstKey, laterKeys, append };
+}
+
+async function main(): Promise<void> {
+  await build({ configFile });
+  const server = await preview({ configFile, preview: { port: 0, host: '127.0.0.1' } });
+  const address = server.httpServer.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  try {
+    for (const [layout, viewport] of [
+      ['landscape', { width: 1280, height: 800 }],
+      ['portrait', { width: 390, height: 844 }],
+    ] as const) {
+      const page = await browser.newPage({ viewport });
+      await page.goto(url);
+      await page.waitForFunction(() => 'bench' in window);
+      const figures = await measure(page);
+      console.log(`\n${layout} ${viewport.width}×${viewport.height}, ${ITEMS.toLocaleString('en-US')} items (median of runs, worst in brackets)`);
+      const line = (label: string, values: number[], goal: number) =>
+        console.log(`  ${label.padEnd(34)} ${ms(median(values)).padStart(10)}  (${ms(Math.max(...values))})  goal < ${goal} ms`);
+      line('first render after the save loads', figures.load, 100);
+      line('first search keystroke', figures.firstKey, 16);
+      line('further search keystrokes', figures.laterKeys, 16);
+      line('appending one item', figures.append, 5);
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  }
+}
+
+await main();
