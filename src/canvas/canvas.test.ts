@@ -244,6 +244,21 @@ describe('removal', () => {
     expect(b.element.isConnected).toBe(false);
   });
 
+  it('detaches at the end of its own shrink, not at the end of another transition', () => {
+    const a = canvas.instances[0]!;
+    canvas.removeInstances([a]);
+    const end = (propertyName: string, target: Element) => {
+      const event = new Event('transitionend', { bubbles: true });
+      Object.defineProperty(event, 'propertyName', { value: propertyName });
+      target.dispatchEvent(event);
+    };
+    end('box-shadow', a.element);
+    end('scale', a.element.firstElementChild!);
+    expect(a.element.isConnected).toBe(true);
+    end('scale', a.element);
+    expect(a.element.isConnected).toBe(false);
+  });
+
   it('can leave out the undo entry and the sound', () => {
     canvas.removeInstances([canvas.instances[0]!], false, true);
     expect(canvas.undoHistory).toEqual([]);
