@@ -157,15 +157,31 @@ describe('playing with the mouse in landscape', () => {
   it('zooms with the wheel between 0.1 and 5, resets with a double click and pans with the arrows', async () => {
     const game = await start({ pair: fixedAnswers });
     const { page } = game;
-    await page.mouse.move(400, 300);
-    // Chromium gives 120 legacy units per wheel event: 0.024 of zoom each
-    for (let i = 0; i < 175; i++) await page.mouse.wheel(0, -100);
+    const cdp = await page.context().newCDPSession(page);
+    // Wheel events through the browser's input path, sent in one go (they arrive in order).
+    const wheel = (count: number, at: { x: number; y: number }, deltaX: number, deltaY: number, modifiers = 0) =>
+      Promise.all(
+        Array.from({ length: count }, () =>
+          cdp.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: at.x, y: at.y, deltaX, deltaY, modifiers }),
+        ),
+      );
+    const at = { x: 400, y: 300 };
+    await page.mouse.move(at.x, at.y);
+    // Chromium gives 120 legacy units per notch: 0.024 of zoom each
+    await wheel(1, at, 0, -100);
+    await expect.poll(async () => (await camera(page)).zoom).toBeCloseTo(1.024, 9);
+    await wheel(200, at, 0, -100);
     await expect.poll(async () => (await camera(page)).zoom).toBe(5);
-    for (let i = 0; i < 205; i++) await page.mouse.wheel(0, 100);
+    await wheel(220, at, 0, 100);
     await expect.poll(async () => (await camera(page)).zoom).toBe(0.1);
     // the point under the pointer stayed put
     const zoomedOut = await camera(page);
     expect((400 - zoomedOut.x) / zoomedOut.zoom).toBeCloseTo(400, 0);
+    // over the sidebar the wheel leaves the canvas alone
+    await wheel(3, { x: 1100, y: 300 }, 0, -100);
+    await page.waitForTimeout(100);
+    expect(await camera(page)).toEqual(zoomedOut);
+
     await page.mouse.dblclick(400, 300);
     await expect.poll(async () => (await camera(page)).zoom).toBe(1);
     const before = await camera(page);
@@ -175,6 +191,14 @@ describe('playing with the mouse in landscape', () => {
     await page.keyboard.up('ArrowUp');
     const after = await camera(page);
     expect([after.x - before.x, after.y - before.y]).toEqual([10, 20]);
+
+    // a trackpad's sideways scroll switches the wheel to panning for good; Ctrl with the wheel still zooms
+    await wheel(1, at, 30, 0);
+    await wheel(1, at, 0, 50);
+    await expect.poll(async () => (await camera(page)).y).toBe(after.y - 50);
+    expect(await camera(page)).toEqual({ x: after.x - 30, y: after.y - 50, zoom: 1 });
+    await wheel(1, at, 0, -100, 2);
+    await expect.poll(async () => (await camera(page)).zoom).toBeCloseTo(1.024, 9);
     expect(game.errors).toEqual([]);
   });
 

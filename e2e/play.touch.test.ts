@@ -39,7 +39,7 @@ async function fromChip(fingers: Fingers, chip: Point, first: Point, to: Point):
 }
 
 describe('playing with touch in portrait', () => {
-  it('takes chips out by dragging up, combines them, and scrolls the rows by dragging sideways', async () => {
+  it('takes chips out by dragging up and combines them; a sideways drag is left to the rows', async () => {
     const game = await start();
     const { page } = game;
     const fingers = await Fingers.on(page);
