@@ -1,0 +1,81 @@
+// The list limit with real scrolling and a real visibility observer, on the sidebar's own page
+// (a save of a few thousand items is quicker to hand over there than to craft in the game).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, preview, type PreviewServer } from 'vite';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumPath, LANDSCAPE, PORTRAIT } from './harness';
+
+const configFile = fileURLToPath(new URL('../bench/sidebar-page/vite.config.ts', import.meta.url));
+let outDir = '';
+let server: PreviewServer;
+let browser: Browser;
+let url = '';
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'qorvane-sidebar-page-'));
+  await build({ configFile, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  server = await preview({ configFile, build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
+  const address = server.httpServer.address();
+  url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+});
+afterAll(async () => {
+  await browser?.close();
+  await new Promise<void>((resolve) => (server ? server.httpServer.close(() => resolve()) : resolve()));
+  rmSync(outDir, { recursive: true, force: true });
+});
+
+async function openPage(viewport: { width: number; height: number }): Promise<Page> {
+  const page = await browser.newPage({ viewport });
+  await page.goto(`${url}?items=3000&crafted`);
+  return page;
+}
+const chipCount = (page: Page) => page.locator('#sidebar .item').count();
+
+describe('the list limit', () => {
+  it('starts at 800 and grows by 500 each time the end of the column scrolls into view', async () => {
+    const page = await openPage(LANDSCAPE);
+    await expect.poll(() => chipCount(page)).toBe(800);
+    const column = page.locator('#sidebar .sidebar-scroll');
+    await column.hover();
+    for (const expected of [1300, 1800]) {
+      await page.mouse.wheel(0, 50_000);
+      await expect.poll(() => chipCount(page)).toBe(expected);
+      await page.waitForTimeout(200);
+      expect(await chipCount(page)).toBe(expected);
+    }
+    // a search starts again from 300 results and leaves the column where it was
+    const scrolled = await column.evaluate((element) => element.scrollTop);
+    await page.locator('#sidebar input').fill('a');
+    await expect.poll(() => page.locator('#sidebar .items-flow:visible .item').count()).toBe(300);
+    await page.locator('#sidebar .search-clear').click();
+    await expect.poll(() => page.locator('#sidebar .items-flow:visible .item').count()).toBe(1800);
+    expect(await column.evaluate((element) => element.scrollTop)).toBe(scrolled);
+    await page.close();
+  });
+
+  it('puts the rows back where they were when a search ends, and back to the start on a sort change', async () => {
+    const page = await openPage(PORTRAIT);
+    await expect.poll(() => chipCount(page)).toBe(800);
+    const rows = page.locator('#sidebar .mobile-items');
+    await rows.hover();
+    await page.mouse.wheel(1200, 0);
+    await expect.poll(() => rows.evaluate((element) => element.scrollLeft)).toBeGreaterThan(1000);
+    const left = await rows.evaluate((element) => element.scrollLeft);
+
+    await page.locator('#sidebar .search-bar input').click();
+    await page.keyboard.type('wa');
+    await expect.poll(() => rows.evaluate((element) => element.scrollLeft)).toBe(0);
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => rows.evaluate((element) => element.scrollLeft)).toBe(left);
+
+    await page.locator('#sidebar .sort-direction').click();
+    await expect.poll(() => rows.evaluate((element) => element.scrollLeft)).toBe(0);
+    await page.close();
+  });
+});
