@@ -20,7 +20,7 @@ export interface CraftStorage {
 
 export interface CraftDeps {
   craftApi?: CraftApi;
-  storage?: CraftStorage;
+  storage: CraftStorage;
 }
 
 export type GameCraft = (dragged: Instance, target: Instance) => Promise<CraftOutcome | null>;
@@ -36,12 +36,6 @@ export function hasRecipe(recipes: readonly RecipePair[], a: number, b: number):
   return recipes.some(([first, second]) => (first === a && second === b) || (first === b && second === a));
 }
 
-async function loadStorage(): Promise<CraftStorage> {
-  // Loaded on first use so that the resolution can be tested without the database.
-  const module = await import('../storage/storage');
-  return module.storage;
-}
-
 function reportRecipeFailure(error: unknown): void {
   console.error('Could not record a recipe:', error);
 }
@@ -55,10 +49,9 @@ function writeRecipe(storage: CraftStorage, saveId: number, itemId: number, firs
   }
 }
 
-export function createGameCraft(ctx: CraftContext, deps: CraftDeps = {}): GameCraft {
+export function createGameCraft(ctx: CraftContext, deps: CraftDeps): GameCraft {
   const api = deps.craftApi ?? defaultCraftApi;
-  let storagePromise: Promise<CraftStorage> | undefined = deps.storage ? Promise.resolve(deps.storage) : undefined;
-  const getStorage = () => (storagePromise ??= loadStorage());
+  const storage = deps.storage;
 
   // One resolution at a time per save, so that two answers naming the same new text
   // make one item and two drops of the same pair make one recipe.
@@ -76,8 +69,6 @@ export function createGameCraft(ctx: CraftContext, deps: CraftDeps = {}): GameCr
 
   async function resolve(saveId: number, answer: PairResult, dragged: Instance, target: Instance): Promise<CraftOutcome | null> {
     // A switch may have happened while waiting for earlier resolutions.
-    if (ctx.currSave() !== saveId) return null;
-    const storage = await getStorage();
     if (ctx.currSave() !== saveId) return null;
 
     const found = findItem(ctx.items(), answer.text);
