@@ -364,6 +364,14 @@ describe('keys', () => {
     expect(f.canvas.camera).toMatchObject({ x: 10, y: 10 }); // ArrowUp no longer held
   });
 
+  it('forgets held arrows when the window loses the focus', () => {
+    const f = makeFixture();
+    f.input.onKeyDown(key('ArrowUp'));
+    f.input.onBlur();
+    f.input.onKeyDown(key('ArrowLeft'));
+    expect(f.canvas.camera).toMatchObject({ x: 10, y: 10 });
+  });
+
   it('deletes the selection, copies, pastes and undoes', () => {
     const f = makeFixture();
     const a = f.place('a', 100, 100);

@@ -2,20 +2,22 @@
 // Every listener is registered with the given signal, so aborting it drops them all at once.
 import { canvas } from './canvas';
 import { createInput, type CanvasInput, type InputCanvas, type InputDeps } from './inputHandlers';
+import { canvasEnv } from './env';
 import { sounds } from '../effects/sounds';
 import { haptics } from '../effects/haptics';
 
 // The play area takes every touch itself: no native panning or pinch-zooming of the page.
 const TOUCH_CSS = '[data-container], #instances, #instances-top { touch-action: none; }';
 
+/** The browser's window; clock, timers, frames and random numbers from the canvas's environment. */
 export function browserInputDeps(win: Window = window): InputDeps {
   return {
     window: win,
-    now: () => win.performance.now(),
-    random: Math.random,
-    setTimeout: (callback, ms) => win.setTimeout(callback, ms),
-    clearTimeout: (handle) => win.clearTimeout(handle),
-    requestAnimationFrame: (callback) => win.requestAnimationFrame(() => callback()),
+    now: () => canvasEnv.now(),
+    random: () => canvasEnv.random(),
+    setTimeout: (callback, ms) => canvasEnv.setTimeout(callback, ms),
+    clearTimeout: (handle) => canvasEnv.clearTimeout(handle),
+    requestAnimationFrame: (callback) => canvasEnv.requestFrame(callback),
     playInstance: (volume) => (volume === undefined ? sounds.playInstance() : sounds.playInstance(volume)),
     hapticsLight: () => haptics.hapticsLight(),
   };

@@ -143,8 +143,10 @@ export function makeFixture(options: { isMobileLayout?: boolean } = {}) {
     now: () => clock,
     random: () => 0.5,
     setTimeout: (callback, ms) => window.setTimeout(callback, ms),
-    clearTimeout: (handle) => window.clearTimeout(handle),
-    requestAnimationFrame: (callback) => frames.push(callback),
+    clearTimeout: (handle) => window.clearTimeout(handle as number),
+    requestAnimationFrame: (callback) => {
+      frames.push(callback);
+    },
     playInstance: sound,
     hapticsLight: haptic,
   };

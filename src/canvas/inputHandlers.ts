@@ -91,9 +91,9 @@ export interface InputDeps {
   window: Window;
   now(): number;
   random(): number;
-  setTimeout(callback: () => void, ms: number): number;
-  clearTimeout(handle: number): void;
-  requestAnimationFrame(callback: () => void): number;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  requestAnimationFrame(callback: () => void): void;
   playInstance(volume?: number): void;
   hapticsLight(): void;
 }
@@ -120,7 +120,7 @@ export interface InputState {
   doublePress: boolean;
   sidebarPress: PressRecord<Instance> | null;
   wheelPans: boolean;
-  wheelSettle: number | null;
+  wheelSettle: unknown;
   heldArrows: Set<string>;
   lastTouch: Point;
   pinchDistance: number;
@@ -473,6 +473,11 @@ export function createInput(canvas: InputCanvas, deps: InputDeps) {
     if (event.key.startsWith('Arrow')) state.heldArrows.delete(event.key);
   }
 
+  // Keys released while the window is in the background send no release here.
+  function onBlur(): void {
+    state.heldArrows.clear();
+  }
+
   function animateZoomReset(): void {
     if (state.zoomAnimating || canvas.camera.zoom === 1) return;
     const reset = zoomReset(canvas.camera, zoomResetCentre(layout()));
@@ -607,6 +612,7 @@ export function createInput(canvas: InputCanvas, deps: InputDeps) {
     win.addEventListener('wheel', onWheel, active);
     win.addEventListener('keydown', onKeyDown, active);
     win.addEventListener('keyup', onKeyUp, passive);
+    win.addEventListener('blur', onBlur, passive);
     win.addEventListener('touchstart', onTouchStart, active);
     win.addEventListener('touchmove', onTouchMove, active);
     win.addEventListener('touchend', onTouchEnd, active);
@@ -623,6 +629,7 @@ export function createInput(canvas: InputCanvas, deps: InputDeps) {
     onWheel,
     onKeyDown,
     onKeyUp,
+    onBlur,
     onTouchStart,
     onTouchMove,
     onTouchEnd,
