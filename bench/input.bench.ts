@@ -32,7 +32,12 @@ function percentile(sorted: number[], p: number): number {
 
 async function main(): Promise<void> {
   if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npx vite build` first.');
-  const server = await preview({ logLevel: 'warn', preview: { port: 0, host: '127.0.0.1', strictPort: false } });
+  // Cross-origin isolation gives the page's clock microseconds instead of 0.1 ms steps.
+  const isolated = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' };
+  const server = await preview({
+    logLevel: 'warn',
+    preview: { port: 0, host: '127.0.0.1', strictPort: false, headers: isolated },
+  });
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('The preview server has no port.');
   const profile = mkdtempSync(join(tmpdir(), 'qorvane-bench-'));
@@ -50,6 +55,8 @@ async function main(): Promise<void> {
     await context.route('**/api/qorvane/pair?*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"result":"Nothing"}' }));
     await page.goto(`http://127.0.0.1:${address.port}/`);
     await page.waitForSelector('.container[data-ready]', { timeout: 30_000 });
+    const fine = await page.evaluate(() => crossOriginIsolated);
+    console.log(`clock: ${fine ? 'cross-origin isolated (fine)' : '0.1 ms steps'}`);
 
     // A grid of instances over the free canvas, all in the normal layer.
     await page.evaluate((count) => {
