@@ -2,6 +2,7 @@
 // Everything with a side effect outside the canvas (clock, timers, frames, random, sounds,
 // haptics, the window) comes in through `InputDeps`, so the timing rules test with fake timers.
 import type { Bounds, Camera, CanvasHost, Instance } from './types';
+import { duplicateEntry, moveEntry, type UndoEntry } from './undo';
 import {
   DOUBLE_PRESS_MS,
   QUICK_TAP_MS,
@@ -27,13 +28,6 @@ import {
   type PressRecord,
   type ScreenLayout,
 } from './gestures';
-
-/** An undo step as input pushes it: a press records where the drag began. */
-export interface InputUndoEntry {
-  type: 'duplicate' | 'remove' | 'move';
-  instances: Instance[];
-  start?: { x: number; y: number };
-}
 
 export interface CreateOptions {
   id?: number;
@@ -61,7 +55,7 @@ export interface InputCanvas {
   dragSet: Instance[];
   hoverTarget: Instance | null;
   hasMoved: boolean;
-  undoHistory: InputUndoEntry[];
+  undoHistory: UndoEntry[];
   clipboard: Instance[];
   /** Input installs its own: forgets the instance-press record (a reset, a double-press duplication). */
   clearInstancePress: () => void;
@@ -241,7 +235,7 @@ export function createInput(canvas: InputCanvas, deps: InputDeps) {
       canvas.host?.setSelectedInstance(instance);
       deps.hapticsLight();
       deps.playInstance();
-      canvas.undoHistory.push({ type: 'duplicate', instances: [instance] });
+      canvas.undoHistory.push(duplicateEntry([instance]));
       state.sidebarPress = newPress(instance, now);
     } else {
       const instance = listed(view!);
@@ -258,10 +252,7 @@ export function createInput(canvas: InputCanvas, deps: InputDeps) {
         canvas.dragSet = [...canvas.selection];
       }
       deps.playInstance(0.09);
-      const first = canvas.dragSet[0];
-      if (first) {
-        canvas.undoHistory.push({ type: 'move', start: { x: first.x, y: first.y }, instances: [...canvas.dragSet] });
-      }
+      if (canvas.dragSet.length > 0) canvas.undoHistory.push(moveEntry(canvas.dragSet));
       const record = livePress();
       if (record && record.instance === instance && isWithin(record.time, now, DOUBLE_PRESS_MS)) {
         state.doublePress = true;
