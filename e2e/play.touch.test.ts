@@ -1,13 +1,13 @@
 // Playing in a portrait window with touch: fingers go through the browser's input protocol.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openGame, PORTRAIT, waitForGameReady, type Game } from './harness';
+import { LANDSCAPE, openGame, PORTRAIT, waitForGameReady, type Game } from './harness';
 import { camera, canvasInstances, chipCentre, Fingers, type Point } from './playHelpers';
 
 let open: Game[] = [];
-async function start(): Promise<Game> {
+async function start(viewport = PORTRAIT): Promise<Game> {
   const game = await openGame({
-    viewport: PORTRAIT,
+    viewport,
     touch: true,
     pair: (first, second) =>
       first === 'Fire' && second === 'Water' ? { result: 'Steam', emoji: '💨' } : { result: 'Nothing', emoji: '' },
@@ -104,5 +104,17 @@ describe('playing with touch in portrait', () => {
     expect((await camera(page)).zoom).toBe(0.4);
     expect(game.errors).toEqual([]);
   });
-});
 
+  it('on a landscape tablet, a chip comes out sideways and a vertical drag on it is left to the list', async () => {
+    const game = await start(LANDSCAPE);
+    const { page } = game;
+    const fingers = await Fingers.on(page);
+    const fire = await chipCentre(page, 'Fire');
+    await fromChip(fingers, fire, { x: -12, y: 8 }, { x: 400, y: 300 });
+    await fromChip(fingers, await chipCentre(page, 'Water'), { x: 6, y: 12 }, { x: fire.x, y: fire.y + 200 });
+    const list = await canvasInstances(page);
+    expect(list.map((i) => i.text)).toEqual(['Fire']);
+    expect(Math.abs(list[0].screen.x - 400)).toBeLessThanOrEqual(1);
+    expect(game.errors).toEqual([]);
+  });
+});

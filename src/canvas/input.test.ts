@@ -409,9 +409,11 @@ describe('touch', () => {
     f.input.onTouchMove(move);
     expect(move.defaultPrevented).toBe(takesOut);
     expect(f.canvas.dragSet.length).toBe(takesOut ? 1 : 0);
-    // a touch left to scroll never becomes a drag
-    f.input.onTouchMove(touchEvent('touchmove', [{ x: 100 + sideways, y: 500, target: chip }]));
+    // a touch left to scroll never becomes a drag; one taken out keeps the browser from scrolling
+    const next = touchEvent('touchmove', [{ x: 100 + sideways, y: 500, target: chip }]);
+    f.input.onTouchMove(next);
     expect(f.canvas.instances.length).toBe(takesOut ? 1 : 0);
+    expect(next.defaultPrevented).toBe(takesOut);
   });
 
   it('pans with one finger and pinches within 0.4 and 1.5, releasing at the remaining finger', () => {

@@ -556,6 +556,8 @@ export function createInput(canvas: InputCanvas, deps: InputDeps) {
       canvas.reportCamera();
       return;
     }
+    // A drag that began on a chip started where the browser may scroll: keep it from taking over.
+    if (canvas.dragSet.length > 0 && event.cancelable) event.preventDefault();
     p.dx = p.x - state.lastTouch.x;
     p.dy = p.y - state.lastTouch.y;
     state.lastTouch = { x: p.x, y: p.y };
