@@ -1,7 +1,7 @@
 // Window input for the canvas: pointer, touch, wheel and keys.
 // Every listener is registered with the given signal, so aborting it drops them all at once.
 import { canvas } from './canvas';
-import { createInput, type CanvasInput, type InputCanvas, type InputDeps } from './inputHandlers';
+import { createInput, type InputCanvas, type InputDeps } from './inputHandlers';
 import { canvasEnv } from './env';
 import { sounds } from '../effects/sounds';
 import { haptics } from '../effects/haptics';
@@ -23,21 +23,14 @@ export function browserInputDeps(win: Window = window): InputDeps {
   };
 }
 
-/** The running input, for the scripting interface and tests; null until the canvas starts. */
-export let currentInput: CanvasInput | null = null;
-
 export function startInput(signal: AbortSignal): void {
   const target: InputCanvas = canvas;
   const input = createInput(target, browserInputDeps());
   input.register(signal);
   canvas.clearInstancePress = input.clearInstancePress;
-  currentInput = input;
   const style = document.createElement('style');
   style.dataset.canvasInput = '';
   style.textContent = TOUCH_CSS;
   document.head.appendChild(style);
-  signal.addEventListener('abort', () => {
-    style.remove();
-    if (currentInput === input) currentInput = null;
-  });
+  signal.addEventListener('abort', () => style.remove());
 }
