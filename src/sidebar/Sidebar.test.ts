@@ -349,6 +349,27 @@ describe('keyboard lift in the native app', () => {
     ]);
   });
 
+  it('forgets the keyboard height when the device turns', async () => {
+    const lifts: string[] = [];
+    HTMLElement.prototype.animate = function (this: HTMLElement, frames: Keyframe[]) {
+      lifts.push(`${frames[0].transform} -> ${frames[1].transform}`);
+      return {} as Animation;
+    } as typeof HTMLElement.prototype.animate;
+    const { wrapper, game } = mountSidebar({ isHybridApp: true });
+    game.mobileAppKeyboardHeight = 300;
+    await nextTick();
+    game.mobileAppKeyboardHeight = null;
+    await nextTick();
+    await wrapper.find('input').trigger('focus');
+    expect(lifts).toEqual([
+      'translateY(0px) -> translateY(-300px)',
+      'translateY(-300px) -> translateY(0px)',
+      'translateY(0px) -> translateY(-280px)',
+    ]);
+    // in landscape the list also gets room underneath to scroll above the keyboard
+    expect((wrapper.find('.items-area').element as HTMLElement).style.marginBottom).toBe('280px');
+  });
+
   it('stays put outside the native app', async () => {
     const animate = vi.fn();
     HTMLElement.prototype.animate = animate;
