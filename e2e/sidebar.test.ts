@@ -97,6 +97,7 @@ describe('sidebar in a landscape window', () => {
     await expectShown(page, ['Water']);
     await page.locator('#sidebar .search-clear').click();
     await expectShown(page, STARTING);
+    await page.locator('#sidebar input').click();
     await page.keyboard.type('i');
     await expectShown(page, ['Fire', 'Wind']);
   });
@@ -104,7 +105,14 @@ describe('sidebar in a landscape window', () => {
   it('hides an item for good through hidden mode', async () => {
     const { page } = await start({ viewport: LANDSCAPE });
     await expectShown(page, STARTING);
+    const instances = () => page.locator('[data-instance]').count();
+    await page.locator('#sidebar .item[data-item-text="Water"]').click();
+    await expect.poll(instances).toBe(1);
     await page.locator('#sidebar .control-hidden').click();
+    // in hidden mode a chip is no drag source: a press on it takes nothing out
+    await page.locator('#sidebar .item[data-item-text="Wind"]').click({ position: { x: 12, y: 18 }, force: true });
+    await page.waitForTimeout(400);
+    expect(await instances()).toBe(1);
     const fire = page.locator('#sidebar .item[data-item-text="Fire"]');
     await fire.locator('.item-hide-toggle').click();
     await expect.poll(() => fire.evaluate((chip) => getComputedStyle(chip).opacity)).toBe('0.5');
