@@ -1,6 +1,9 @@
 // Sidebar speed in Chromium with a save of 50,000 items: first render after the save loads, one
 // search keystroke until the results are laid out, and appending one item. Run with
 // `npx tsx bench/sidebar.bench.ts`. Goals: under 100 ms, 16 ms and 5 ms.
+// `--shots DIR` also writes screenshots of a 2,000-item list (light, dark, landscape, portrait).
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
 import { chromium, type Page } from 'playwright-core';
@@ -44,6 +47,8 @@ async function measure(page: Page): Promise<Record<string, number[]>> {
 }
 
 async function main(): Promise<void> {
+  const shotsAt = process.argv.indexOf('--shots');
+  const shotsDir = shotsAt >= 0 ? process.argv[shotsAt + 1] : undefined;
   await build({ configFile });
   const server = await preview({ configFile, preview: { port: 0, host: '127.0.0.1' } });
   const address = server.httpServer.address();
@@ -66,6 +71,19 @@ async function main(): Promise<void> {
       line('further search keystrokes', figures.laterKeys, 16);
       line('appending one item', figures.append, 5);
       await page.close();
+      if (shotsDir) {
+        mkdirSync(shotsDir, { recursive: true });
+        for (const dark of [false, true]) {
+          const shot = await browser.newPage({ viewport });
+          await shot.goto(`${url}?items=2000&crafted${dark ? '&dark' : ''}`);
+          await shot.waitForSelector('#sidebar .item');
+          await shot.waitForTimeout(600);
+          const path = join(shotsDir, `sidebar-${layout}-${dark ? 'dark' : 'light'}.png`);
+          await shot.screenshot({ path });
+          console.log(`  wrote ${path}`);
+          await shot.close();
+        }
+      }
     }
   } finally {
     await browser.close();
