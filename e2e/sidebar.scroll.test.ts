@@ -51,9 +51,9 @@ describe('the list limit', () => {
     // a search starts again from 300 results and leaves the column where it was
     const scrolled = await column.evaluate((element) => element.scrollTop);
     await page.locator('#sidebar input').fill('a');
-    await expect.poll(() => page.locator('#sidebar .items-flow:visible .item').count()).toBe(300);
+    await expect.poll(() => page.locator('#sidebar .items-flow:not(.list-set-aside) .item').count()).toBe(300);
     await page.locator('#sidebar .search-clear').click();
-    await expect.poll(() => page.locator('#sidebar .items-flow:visible .item').count()).toBe(1800);
+    await expect.poll(() => page.locator('#sidebar .items-flow:not(.list-set-aside) .item').count()).toBe(1800);
     expect(await column.evaluate((element) => element.scrollTop)).toBe(scrolled);
     await page.close();
   });

@@ -17,7 +17,9 @@ afterEach(async () => {
 /** Texts of the chips the player can see, in the order shown. */
 function shownTexts(page: Page): Promise<string[]> {
   return page.$$eval('#sidebar .item', (chips) =>
-    chips.filter((chip) => (chip as HTMLElement).offsetParent !== null).map((chip) => chip.getAttribute('data-item-text') ?? ''),
+    chips
+      .filter((chip) => (chip as HTMLElement).offsetParent !== null && !chip.closest('.list-set-aside'))
+      .map((chip) => chip.getAttribute('data-item-text') ?? ''),
   );
 }
 async function expectShown(page: Page, texts: string[]): Promise<void> {
@@ -95,6 +97,12 @@ describe('sidebar in a landscape window', () => {
     await page.locator('#sidebar input').click();
     await page.keyboard.type('ATER');
     await expectShown(page, ['Water']);
+    // the full list is still built but out of sight and out of reach
+    const fire = page.locator('#sidebar .item[data-item-text="Fire"]');
+    expect(await fire.count()).toBe(1);
+    expect(await fire.isVisible()).toBe(false);
+    const water = (await page.locator('#sidebar .items-flow:not(.list-set-aside) .item').boundingBox())!;
+    expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.getAttribute('data-item-text'), [water.x + 5, water.y + 5])).toBe('Water');
     await page.locator('#sidebar .search-clear').click();
     await expectShown(page, STARTING);
     await page.locator('#sidebar input').click();

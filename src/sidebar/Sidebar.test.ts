@@ -74,11 +74,11 @@ function mountSidebar(overrides: Partial<Game> = {}) {
     },
     { attachTo: document.body },
   );
+  // the full list stays built during a search, set aside out of sight
   const visibleTexts = () =>
     wrapper!
-      .findAll('.items-flow')
-      .filter((flow) => (flow.element as HTMLElement).style.display !== 'none')
-      .flatMap((flow) => flow.findAll('.item').map((chip) => chip.attributes('data-item-text')));
+      .findAll('.items-flow:not(.list-set-aside) .item')
+      .map((chip) => chip.attributes('data-item-text'));
   return { game, resizes, wrapper, visibleTexts };
 }
 
