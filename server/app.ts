@@ -1,14 +1,15 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
+import pino from 'pino';
 import { resolve, sep } from 'node:path';
 import { SqlitePairStore, type PairStore } from './pairStore.ts';
 import { createPairService } from './pairService.ts';
 import { recipeBook, type RecipeBook } from './recipes/book.ts';
 import { createLlmGenerator, type LlmOptions } from './generator/llm.ts';
 import { textProblem } from './text.ts';
+import { createRateLimiter } from './rateLimit.ts';
 
 export const PAIR_PATH = '/api/qorvane/pair';
 
@@ -77,6 +78,7 @@ class OneLinePerRequest extends LogController {
 
   override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply): void {
     const fields: Record<string, unknown> = {
+      reqId: request.id,
       method: request.method,
       path: request.url.split('?')[0],
       status: reply.statusCode,
@@ -92,18 +94,26 @@ class OneLinePerRequest extends LogController {
 /** Builds the pair service (and the game's file server) without listening. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const logLevel = options.logLevel ?? DEFAULTS.logLevel;
+  // Written asynchronously: lines that arrive while a write is under way go out together, which
+  // keeps a line per request affordable under load without holding lines back when it is quiet.
+  const output = options.logStream ? undefined : pino.destination({ dest: 1, sync: false });
   const app = Fastify({
     logger: {
       level: logLevel,
-      redact: ['req.headers.authorization', 'headers.authorization'],
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      stream: options.logStream ?? output,
     },
     logController: new OneLinePerRequest(logLevel === 'debug' || logLevel === 'trace'),
     forceCloseConnections: true,
   });
 
+  // Requests log through the root logger: a child per request costs more than its one line.
+  app.setChildLoggerFactory((logger) => logger);
+
   const store = options.store ?? new SqlitePairStore(options.dbPath ?? DEFAULTS.dbPath);
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', async () => {
+    await store.close();
+    if (output) await new Promise<void>((done) => output.flush(() => done()));
+  });
   const service = await createPairService({
     store,
     book: options.book ?? recipeBook(),
@@ -123,22 +133,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
 
   const limit = options.rateLimit ?? DEFAULTS.rateLimit;
-  if (limit > 0) {
-    await app.register(rateLimit, {
-      global: false,
-      errorResponseBuilder: (_request, context) => ({
-        statusCode: 429,
-        message: `Too many requests: at most ${context.max} in ${context.after}. Wait a moment and try again.`,
-      }),
-    });
-  }
+  const limiter = limit > 0 ? createRateLimiter({ limit, windowMs: options.rateWindowMs ?? DEFAULTS.rateWindowMs }) : undefined;
+  const second = (limit > 1 ? 'requests' : 'request') + ` a ${(options.rateWindowMs ?? DEFAULTS.rateWindowMs) === 1000 ? 'second' : `${options.rateWindowMs} ms`}`;
 
   app.get('/healthz', async () => ({ ok: true }));
 
   app.get(
     PAIR_PATH,
     {
-      config: limit > 0 ? { rateLimit: { max: limit, timeWindow: options.rateWindowMs ?? DEFAULTS.rateWindowMs } } : {},
+      onRequest: limiter
+        ? (request, reply, done) => {
+            const waitMs = limiter.take(request.ip);
+            if (waitMs === 0) return done();
+            void reply
+              .code(429)
+              .header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))))
+              .send({ error: `Too many requests: at most ${limit} ${second}. Wait a moment and try again.` });
+          }
+        : undefined,
       schema: {
         response: {
           200: {
@@ -150,10 +162,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         },
       },
     },
-    async (request: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply: FastifyReply) => {
+    (request: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply: FastifyReply) => {
       const { first, second } = request.query;
       const problem = textProblem('first', first) ?? textProblem('second', second);
       if (problem) return reply.code(400).send({ error: problem });
+      // The common case, a pair asked before, answers without a promise or a serializer.
+      const body = service.remembered(first as string, second as string);
+      if (body !== undefined) return reply.type('application/json; charset=utf-8').send(body);
       return service.answer(first as string, second as string);
     },
   );

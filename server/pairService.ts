@@ -17,10 +17,21 @@ export interface PairServiceOptions {
   llm?: LlmGenerator;
   /** Told why the model's answer was not used. */
   onLlmFailure?: (error: unknown) => void;
+  /** Pairs kept in process memory in front of the store. */
+  cacheSize?: number;
+}
+
+export const DEFAULT_CACHE_SIZE = 100_000;
+
+interface Remembered {
+  answer: PairAnswer;
+  json: string;
 }
 
 export interface PairService {
   answer(first: string, second: string): Promise<PairReply>;
+  /** The reply body for a pair already answered and still in process memory, ready to send. */
+  remembered(first: string, second: string): string | undefined;
 }
 
 export async function createPairService(options: PairServiceOptions): Promise<PairService> {
@@ -28,6 +39,16 @@ export async function createPairService(options: PairServiceOptions): Promise<Pa
   await store.addKnownResults(book.results.values());
   // Answers being made right now, so that a pair asked twice at once is made once.
   const pending = new Map<string, Promise<PairReply>>();
+  // A stored answer never changes, so a copy here can never go stale, even with other services
+  // writing to the same store. Map order gives the least recently used pair to drop.
+  const cache = new Map<string, Remembered>();
+  const cacheSize = options.cacheSize ?? DEFAULT_CACHE_SIZE;
+
+  function remember(id: string, answer: PairAnswer): void {
+    if (cacheSize <= 0) return;
+    cache.set(id, { answer, json: JSON.stringify({ result: answer.result, emoji: answer.emoji, isNew: false }) });
+    if (cache.size > cacheSize) cache.delete(cache.keys().next().value as string);
+  }
 
   async function ingredient(text: string): Promise<Ingredient> {
     const known = await store.result(text);
@@ -50,15 +71,34 @@ export async function createPairService(options: PairServiceOptions): Promise<Pa
     const key = pairKey(first, second);
     const answer = book.lookup(key) ?? (await generate(first, second));
     const recorded = await store.record(key, answer);
+    remember(pairId(key), recorded.answer);
     return { ...recorded.answer, isNew: recorded.isNew && !isNothing(recorded.answer) };
   }
 
+  function lookup(id: string): Remembered | undefined {
+    const cached = cache.get(id);
+    if (cached) {
+      cache.delete(id);
+      cache.set(id, cached);
+    }
+    return cached;
+  }
+
   return {
+    remembered(first, second) {
+      return lookup(pairId(pairKey(first, second)))?.json;
+    },
+
     async answer(first, second) {
       const key = pairKey(first, second);
-      const stored = await store.get(key);
-      if (stored) return { ...stored, isNew: false };
       const id = pairId(key);
+      const cached = lookup(id);
+      if (cached) return { result: cached.answer.result, emoji: cached.answer.emoji, isNew: false };
+      const stored = await store.get(key);
+      if (stored) {
+        remember(id, stored);
+        return { ...stored, isNew: false };
+      }
       const inFlight = pending.get(id);
       if (inFlight) return { ...(await inFlight), isNew: false };
       const making = make(first, second).finally(() => pending.delete(id));

@@ -1,0 +1,103 @@
+// Throughput and p99 latency of the pair endpoint for a pair already in the memory, next to a bare
+// node:http server answering a constant JSON body, both on loopback under the same load.
+// Run: npx tsx bench/pair-service.bench.ts   (BENCH_SECONDS, BENCH_CONNECTIONS override the load)
+import autocannon from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, openSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
+const PAIR_QUERY = '/api/qorvane/pair?ref=app&first=Fire&second=Water';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitFor(url: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The server at ${url} exited with ${child.exitCode}.`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`Nothing answered at ${url} within 30 s.`);
+}
+
+const BARE_SERVER = `
+const http = require('node:http');
+const body = JSON.stringify({ result: 'Steam', emoji: '♨️', isNew: false });
+http.createServer((req, res) => {
+  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+  res.end(body);
+}).listen(Number(process.env.PORT), '127.0.0.1');
+`;
+
+async function measure(name: string, url: string) {
+  await autocannon({ url, connections: CONNECTIONS, duration: Math.min(2, SECONDS) }); // warm-up
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS });
+  const failures = result.errors + result.timeouts + result.non2xx;
+  return { name, throughput: result.requests.average, p99: result.latency.p99, failures };
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'qorvane-bench-'));
+  const children: ChildProcess[] = [];
+  try {
+    const [servicePort, barePort] = [await freePort(), await freePort()];
+    const log = openSync(join(work, 'service.log'), 'w');
+    const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: {
+        ...process.env,
+        PORT: String(servicePort),
+        HOST: '127.0.0.1',
+        PAIR_DB: join(work, 'pairs.sqlite3'),
+        // The limiter stays in the path, with a ceiling the load never reaches.
+        PAIR_RATE_LIMIT: '1000000000',
+        LOG_LEVEL: 'info',
+      },
+      stdio: ['ignore', log, log],
+    });
+    children.push(service);
+    const bare = spawn(process.execPath, ['-e', BARE_SERVER], { env: { ...process.env, PORT: String(barePort) }, stdio: 'ignore' });
+    children.push(bare);
+
+    const serviceUrl = `http://127.0.0.1:${servicePort}${PAIR_QUERY}`;
+    const bareUrl = `http://127.0.0.1:${barePort}/`;
+    await waitFor(`http://127.0.0.1:${servicePort}/healthz`, service);
+    await waitFor(bareUrl, bare);
+    await fetch(serviceUrl); // puts the pair in the memory
+
+    console.log(`${CONNECTIONS} connections, ${SECONDS} s each, loopback\n`);
+    const baseline = await measure('bare node:http, constant JSON', bareUrl);
+    const pair = await measure('pair service, remembered pair', serviceUrl);
+    for (const row of [baseline, pair]) {
+      console.log(
+        `${row.name.padEnd(32)} ${row.throughput.toFixed(0).padStart(8)} req/s   p99 ${String(row.p99).padStart(3)} ms` +
+          (row.failures ? `   (${row.failures} failed)` : ''),
+      );
+    }
+    const share = pair.throughput / baseline.throughput;
+    console.log(`\npair service throughput: ${(share * 100).toFixed(0)}% of bare node:http (goal: at least 40%)`);
+    console.log(`pair service p99: ${pair.p99} ms (goal: under 10 ms)`);
+  } finally {
+    for (const child of children) child.kill();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
