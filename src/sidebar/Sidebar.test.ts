@@ -207,6 +207,18 @@ describe('item list', () => {
     expect(wrapper.find('input').attributes('placeholder')).toBe('Search (4) items...');
   });
 
+  it('follows a hide or show that the game makes on its own', async () => {
+    const { game, visibleTexts } = mountSidebar();
+    game.items[1].hide = true;
+    await nextTick();
+    expect(visibleTexts()).toEqual(['Water', 'Wind', 'Earth']);
+    await search('i');
+    expect(visibleTexts()).toEqual(['Wind']);
+    delete game.items[1].hide;
+    await nextTick();
+    expect(visibleTexts()).toEqual(['Fire', 'Wind']);
+  });
+
   it('raises the limit each time the spacer comes into view and searches from 300', async () => {
     const many = Array.from({ length: 2000 }, (_, id) => ({ id, text: `Thing ${id}`, emoji: '🔹' }));
     const { wrapper, game, visibleTexts } = mountSidebar({ items: many, hasCrafted: true });

@@ -18,11 +18,21 @@ export function filterItems<T extends ItemRecord>(sorted: readonly T[], filters:
   return sorted.filter((item) => passesFilters(item, filters));
 }
 
+/** Reads an entry's flags; the sidebar passes the reactive view so a hide set elsewhere is seen. */
+export type EntryView = <T extends ItemRecord>(item: T) => T;
+const asIs: EntryView = (item) => item;
+
 /** The first `limit` entries that pass the filters, without filtering the rest of the list. */
-export function takeFiltered<T extends ItemRecord>(sorted: readonly T[], filters: ListFilters, limit: number): T[] {
+export function takeFiltered<T extends ItemRecord>(
+  sorted: readonly T[],
+  filters: ListFilters,
+  limit: number,
+  view: EntryView = asIs,
+): T[] {
   const out: T[] = [];
   for (let i = 0; i < sorted.length && out.length < limit; i++) {
-    if (passesFilters(sorted[i], filters)) out.push(sorted[i]);
+    const entry = view(sorted[i]);
+    if (passesFilters(entry, filters)) out.push(entry);
   }
   return out;
 }
@@ -33,13 +43,16 @@ export function searchItems<T extends ItemRecord>(
   filters: ListFilters,
   query: string,
   limit: number,
+  view: EntryView = asIs,
 ): T[] {
   if (query === '') return [];
   const needle = query.toLowerCase();
   const out: T[] = [];
   for (let i = 0; i < sorted.length && out.length < limit; i++) {
-    const item = sorted[i];
-    if (passesFilters(item, filters) && item.text.toLowerCase().includes(needle)) out.push(item);
+    // the text never changes, so only a match needs its flags read (and watched)
+    if (!sorted[i].text.toLowerCase().includes(needle)) continue;
+    const entry = view(sorted[i]);
+    if (passesFilters(entry, filters)) out.push(entry);
   }
   return out;
 }
