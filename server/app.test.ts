@@ -146,6 +146,17 @@ describe('pair endpoint', () => {
     expect((await ask(server, 'Fire', 'Water')).status).toBe(200);
   });
 
+  it('counts clients behind a trusted proxy apart, and ignores forwarded addresses otherwise', async () => {
+    const from = (server: { url: string }, client: string) =>
+      fetch(`${server.url}/api/qorvane/pair?first=Fire&second=Water`, { headers: { 'x-forwarded-for': client } }).then((r) => r.status);
+
+    const proxied = await serve({ rateLimit: 1, trustProxy: ['127.0.0.1'] });
+    expect([await from(proxied, '203.0.113.1'), await from(proxied, '203.0.113.2'), await from(proxied, '203.0.113.1')]).toEqual([200, 200, 429]);
+
+    const direct = await serve({ rateLimit: 1 });
+    expect([await from(direct, '203.0.113.1'), await from(direct, '203.0.113.2')]).toEqual([200, 429]);
+  });
+
   it('logs one line per request, without item texts or the model key', async () => {
     const fake = await model(() => ({ status: 500, raw: '{}' }));
     const server = await serve({ llm: { url: fake.url, model: 'test', key: 'sk-very-secret' } });

@@ -32,6 +32,11 @@ export interface ServerOptions {
   /** Where log lines go (standard output unless given). */
   logStream?: { write(line: string): void };
   llm?: LlmOptions;
+  /**
+   * Proxies whose X-Forwarded-For names the client (addresses or CIDR ranges, or a number of
+   * hops). Without it a reverse proxy's address would count as every player's.
+   */
+  trustProxy?: string[] | number;
 }
 
 export interface RunningServer {
@@ -91,6 +96,11 @@ class OneLinePerRequest extends LogController {
   }
 }
 
+function proxyTrust(trust: ServerOptions['trustProxy']): string[] | ((address: string, hop: number) => boolean) | false {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust && trust.length > 0 ? trust : false;
+}
+
 /** Builds the pair service (and the game's file server) without listening. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const logLevel = options.logLevel ?? DEFAULTS.logLevel;
@@ -104,6 +114,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
     logController: new OneLinePerRequest(logLevel === 'debug' || logLevel === 'trace'),
     forceCloseConnections: true,
+    trustProxy: proxyTrust(options.trustProxy),
   });
 
   // Requests log through the root logger: a child per request costs more than its one line.

@@ -10,6 +10,7 @@ describe('optionsFromEnv', () => {
       rateLimit: 30,
       logLevel: 'info',
       llm: undefined,
+      trustProxy: [],
     });
   });
 
@@ -23,6 +24,7 @@ describe('optionsFromEnv', () => {
       PAIR_LLM_URL: 'http://127.0.0.1:1234/v1',
       PAIR_LLM_MODEL: 'small',
       PAIR_LLM_KEY: 'k',
+      PAIR_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
     });
     expect(options).toMatchObject({
       port: 9000,
@@ -31,7 +33,9 @@ describe('optionsFromEnv', () => {
       rateLimit: 0,
       logLevel: 'debug',
       llm: { url: 'http://127.0.0.1:1234/v1', model: 'small', key: 'k' },
+      trustProxy: ['10.0.0.0/8', '127.0.0.1'],
     });
+    expect(optionsFromEnv({ PAIR_TRUST_PROXY: '1' }).trustProxy).toBe(1);
   });
 
   it.each([

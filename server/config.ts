@@ -33,7 +33,13 @@ export function optionsFromEnv(env: Record<string, string | undefined>): ServerO
   const llmModel = env.PAIR_LLM_MODEL?.trim();
   if (llmUrl && !llmModel) throw new Error('PAIR_LLM_URL is set, so PAIR_LLM_MODEL must name the model.');
 
+  const proxies = env.PAIR_TRUST_PROXY?.trim() ?? '';
+  const trustProxy = /^\d+$/.test(proxies)
+    ? Number(proxies)
+    : proxies.split(',').map((p) => p.trim()).filter((p) => p !== '');
+
   return {
+    trustProxy,
     port: whole('PORT', env.PORT, DEFAULTS.port, 0, 65535),
     host: env.HOST?.trim() || DEFAULTS.host,
     dbPath: env.PAIR_DB?.trim() || DEFAULTS.dbPath,
