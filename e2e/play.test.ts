@@ -170,16 +170,33 @@ describe('playing with the mouse in landscape', () => {
     // Chromium gives 120 legacy units per notch: 0.024 of zoom each
     await wheel(1, at, 0, -100);
     await expect.poll(async () => (await camera(page)).zoom).toBeCloseTo(1.024, 9);
-    await wheel(200, at, 0, -100);
-    await expect.poll(async () => (await camera(page)).zoom).toBe(5);
-    await wheel(220, at, 0, 100);
-    await expect.poll(async () => (await camera(page)).zoom).toBe(0.1);
+    // Chromium may merge wheel events that come quickly, so turn until the zoom stops moving
+    // and may still be handling some after the protocol has answered: wait until the zoom holds still
+    const settled = async () => {
+      let last = (await camera(page)).zoom;
+      for (;;) {
+        await page.waitForTimeout(150);
+        const now = (await camera(page)).zoom;
+        if (now === last) return now;
+        last = now;
+      }
+    };
+    const turnUntil = async (deltaY: number, limit: number) => {
+      for (let round = 0; round < 20 && (await settled()) !== limit; round++) await wheel(50, at, 0, deltaY);
+      return settled();
+    };
+    expect(await turnUntil(-100, 5)).toBe(5);
+    await wheel(20, at, 0, -100);
+    expect(await settled()).toBe(5);
+    expect(await turnUntil(100, 0.1)).toBe(0.1);
+    await wheel(20, at, 0, 100);
+    expect(await settled()).toBe(0.1);
     // the point under the pointer stayed put
     const zoomedOut = await camera(page);
     expect((400 - zoomedOut.x) / zoomedOut.zoom).toBeCloseTo(400, 0);
     // over the sidebar the wheel leaves the canvas alone
     await wheel(3, { x: 1100, y: 300 }, 0, -100);
-    await page.waitForTimeout(100);
+    await settled();
     expect(await camera(page)).toEqual(zoomedOut);
 
     await page.mouse.dblclick(400, 300);
