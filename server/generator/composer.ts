@@ -21,7 +21,7 @@ interface Word {
 const LEXICON: Record<string, Word> = {
   water: { adjective: 'Wet', emoji: '💧' },
   fire: { adjective: 'Burning', emoji: '🔥' },
-  wind: { adjective: 'Windy', emoji: '💨' },
+  wind: { adjective: 'Windy', emoji: '🌬️' },
   earth: { adjective: 'Earthen', emoji: '🌍' },
   air: { adjective: 'Airy', emoji: '🌬️' },
   ice: { adjective: 'Frozen', emoji: '🧊' },

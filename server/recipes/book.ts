@@ -6,7 +6,7 @@ import type { PairAnswer } from '../pairStore.ts';
 export const STARTERS: readonly PairAnswer[] = Object.freeze([
   { result: 'Water', emoji: '💧' },
   { result: 'Fire', emoji: '🔥' },
-  { result: 'Wind', emoji: '💨' },
+  { result: 'Wind', emoji: '🌬️' },
   { result: 'Earth', emoji: '🌍' },
 ]);
 
