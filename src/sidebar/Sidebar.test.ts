@@ -243,6 +243,24 @@ describe('item list', () => {
     expect(visibleTexts()).toHaveLength(1300);
   });
 
+  it('lets only the first spacer report during a load raise the limit', async () => {
+    const many = Array.from({ length: 3000 }, (_, id) => ({ id, text: `Thing ${id}`, emoji: '🔹' }));
+    const { game, visibleTexts } = mountSidebar({ items: [], isLoading: true });
+    reportSpacer(); // the first save loading: the empty list shows the spacer
+    await nextTick();
+    for (let load = 0; load < 3; load++) {
+      game.isLoading = true;
+      game.items = [];
+      await nextTick();
+      reportSpacer(false);
+      reportSpacer();
+      game.items = many;
+      game.isLoading = false;
+      await nextTick();
+    }
+    expect(visibleTexts()).toHaveLength(800);
+  });
+
   it('shows 35 placeholders while a save loads', () => {
     const { wrapper } = mountSidebar({ items: [], isLoading: true });
     expect(wrapper.findAll('.item-placeholder')).toHaveLength(35);
