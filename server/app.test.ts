@@ -218,13 +218,15 @@ describe('serving the game', () => {
   function game(): string {
     const dir = tempDir('qorvane-dist-');
     cleanups.push(() => dir.remove());
-    mkdirSync(join(dir.path, 'assets'));
-    mkdirSync(join(dir.path, 'qorvane'));
-    writeFileSync(join(dir.path, 'index.html'), '<!doctype html><title>Qorvane</title>');
-    writeFileSync(join(dir.path, 'assets', 'index-AbC123.js'), 'console.log(1)');
-    writeFileSync(join(dir.path, 'assets', 'sqlite3-XyZ789.wasm'), Buffer.from([0, 97, 115, 109]));
-    writeFileSync(join(dir.path, 'qorvane', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
-    return dir.path;
+    // Deployed under a folder that happens to be called assets: only the game's own assets/ is hashed.
+    const root = join(dir.path, 'assets', 'game');
+    mkdirSync(join(root, 'assets'), { recursive: true });
+    mkdirSync(join(root, 'qorvane'));
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>Qorvane</title>');
+    writeFileSync(join(root, 'assets', 'index-AbC123.js'), 'console.log(1)');
+    writeFileSync(join(root, 'assets', 'sqlite3-XyZ789.wasm'), Buffer.from([0, 97, 115, 109]));
+    writeFileSync(join(root, 'qorvane', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    return root;
   }
 
   it.each<[string, number, string, string | undefined]>([

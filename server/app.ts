@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import pino from 'pino';
 import { resolve, sep } from 'node:path';
 import { SqlitePairStore, type PairStore } from './pairStore.ts';
-import { createPairService } from './pairService.ts';
+import { createPairService, type PairService } from './pairService.ts';
 import { recipeBook, type RecipeBook } from './recipes/book.ts';
 import { createLlmGenerator, type LlmOptions } from './generator/llm.ts';
 import { textProblem } from './text.ts';
@@ -57,11 +57,13 @@ export const DEFAULTS = {
   logLevel: 'info',
 } as const;
 
-const HASHED_ASSETS = `${sep}assets${sep}`;
-
-function cacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
-  // Vite names what it puts under assets/ by content, so those never change under one name.
-  res.setHeader('cache-control', path.includes(HASHED_ASSETS) ? 'public, max-age=31536000, immutable' : 'no-cache');
+function cacheHeaders(root: string): (res: { setHeader(name: string, value: string): unknown }, path: string) => void {
+  const hashed = resolve(root, 'assets') + sep;
+  // Vite names what it puts under assets/ by content, so those never change under one name;
+  // everything else (index.html first) is checked again on every load.
+  return (res, path) => {
+    res.setHeader('cache-control', path.startsWith(hashed) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  };
 }
 
 function wantsGamePage(request: FastifyRequest): boolean {
@@ -117,7 +119,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     trustProxy: proxyTrust(options.trustProxy),
   });
 
-  // Requests log through the root logger: a child per request costs more than its one line.
+  // Requests log through the root logger with their id in the line: no logger object per request.
   app.setChildLoggerFactory((logger) => logger);
 
   const store = options.store ?? new SqlitePairStore(options.dbPath ?? DEFAULTS.dbPath);
@@ -125,12 +127,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await store.close();
     if (output) await new Promise<void>((done) => output.flush(() => done()));
   });
-  const service = await createPairService({
-    store,
-    book: options.book ?? recipeBook(),
-    llm: options.llm ? createLlmGenerator(options.llm) : undefined,
-    onLlmFailure: (error) => app.log.warn({ reason: (error as Error).message }, 'model answer not used'),
-  });
+  let service: PairService;
+  try {
+    service = await createPairService({
+      store,
+      book: options.book ?? recipeBook(),
+      llm: options.llm ? createLlmGenerator(options.llm) : undefined,
+      onLlmFailure: (error) => app.log.warn({ reason: (error as Error).message }, 'model answer not used'),
+    });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
@@ -187,7 +195,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const staticDir = options.staticDir === undefined ? DEFAULTS.staticDir : options.staticDir;
   const root = staticDir ? resolve(staticDir) : undefined;
   if (root && existsSync(resolve(root, 'index.html'))) {
-    await app.register(fastifyStatic, { root, cacheControl: false, setHeaders: cacheHeaders });
+    await app.register(fastifyStatic, { root, cacheControl: false, setHeaders: cacheHeaders(root) });
     app.setNotFoundHandler((request, reply) => {
       if (wantsGamePage(request)) return reply.sendFile('index.html');
       return reply.code(404).send({ error: `Nothing is served at ${request.url.split('?')[0]}.` });
