@@ -63,6 +63,19 @@ describe('playing with touch in portrait', () => {
     expect(game.errors).toEqual([]);
   });
 
+  it('a sideways drag on a chip scrolls rows that overflow the band', async () => {
+    const game = await start({ width: 240, height: 700 });
+    const { page } = game;
+    const fingers = await Fingers.on(page);
+    const rows = page.locator('.mobile-items');
+    expect(await rows.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    const chip = await chipCentre(page, 'Wind');
+    await fromChip(fingers, chip, { x: -14, y: -2 }, { x: chip.x - 120, y: chip.y - 4 });
+    await expect.poll(() => rows.evaluate((el) => el.scrollLeft)).toBeGreaterThan(40);
+    expect(await canvasInstances(page)).toEqual([]);
+    expect(game.errors).toEqual([]);
+  });
+
   it('a tap on a chip places the item near the centre of the free canvas', async () => {
     const game = await start();
     const { page } = game;
