@@ -1,43 +1,20 @@
 // Canvas speed in Chromium: loading 2,000 stored instances until the camera is reported, and
 // refreshing 2,000 bounds after a zoom. Run with `npx tsx bench/canvas.bench.ts`.
 // `--shots DIR` also writes screenshots of a sample scene (light, dark, landscape, portrait).
-import { createServer, type Server } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/harness';
+import { serveStatic } from './staticServer';
 
 const configFile = fileURLToPath(new URL('./canvas/vite.config.ts', import.meta.url));
 const outDir = fileURLToPath(new URL('../node_modules/.cache/bench-canvas', import.meta.url));
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.webp': 'image/webp', '.svg': 'image/svg+xml', '.png': 'image/png' };
-
-function serve(root: string): Promise<{ server: Server; url: string }> {
-  const server = createServer(async (request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    const file = join(root, path.endsWith('/') ? `${path}index.html` : path);
-    if (!file.startsWith(root)) return void response.writeHead(403).end();
-    try {
-      const body = await readFile(file);
-      response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      resolve({ server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` });
-    });
-  });
-}
-
 async function main(): Promise<void> {
   const shotsAt = process.argv.indexOf('--shots');
   const shotsDir = shotsAt >= 0 ? process.argv[shotsAt + 1] : undefined;
   await build({ configFile });
-  const { server, url } = await serve(outDir);
+  const { server, url } = await serveStatic(outDir);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,

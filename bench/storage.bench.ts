@@ -1,43 +1,20 @@
 // Storage speed in Chromium on the real worker and OPFS: single writes as a drag makes them,
 // filling a slot with 10,000 items, writing 2,000 instances and loading it all back.
 // Run with `npx tsx bench/storage.bench.ts`.
-import { createServer, type Server } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/harness';
+import { serveStatic } from './staticServer';
 
 const configFile = fileURLToPath(new URL('./storage/vite.config.ts', import.meta.url));
 const outDir = fileURLToPath(new URL('../node_modules/.cache/bench-storage', import.meta.url));
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm' };
-
-function serve(root: string): Promise<{ server: Server; url: string }> {
-  const server = createServer(async (request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    const file = join(root, path.endsWith('/') ? `${path}index.html` : path);
-    if (!file.startsWith(root)) return void response.writeHead(403).end();
-    try {
-      const body = await readFile(file);
-      response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      resolve({ server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` });
-    });
-  });
-}
-
 async function main(): Promise<void> {
   await build({ configFile });
-  const { server, url } = await serve(outDir);
+  const { server, url } = await serveStatic(outDir);
   const profile = mkdtempSync(join(tmpdir(), 'qorvane-bench-storage-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),

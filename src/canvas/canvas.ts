@@ -4,7 +4,7 @@ import { markRaw } from 'vue';
 import './canvas.css';
 import { sounds } from '../effects/sounds';
 import type { StoredInstance } from '../storage/records';
-import type { Bounds, Camera, CanvasHost, Instance } from './types';
+import type { Bounds, Camera, CanvasHost, CreateInstanceOptions, Instance } from './types';
 import { canvasEnv } from './env';
 import {
   fitOffset,
@@ -43,18 +43,7 @@ import {
 import { startInput } from './input';
 import { addCanvasAPI } from './scripting';
 
-export interface CreateInstanceOptions {
-  id?: number;
-  text?: string;
-  itemId?: number;
-  emoji?: string;
-  x?: number;
-  y?: number;
-  topLayer?: boolean;
-  save?: boolean;
-  animate?: boolean;
-  discovery?: boolean;
-}
+export type { CreateInstanceOptions };
 
 export type LayerName = 'top' | 'normal';
 

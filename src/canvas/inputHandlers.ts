@@ -1,7 +1,7 @@
 // The canvas's window input: pointer, touch, wheel and keys, over the canvas state it is given.
 // Everything with a side effect outside the canvas (clock, timers, frames, random, sounds,
 // haptics, the window) comes in through `InputDeps`, so the timing rules test with fake timers.
-import type { Bounds, Camera, CanvasHost, Instance } from './types';
+import type { Bounds, Camera, CanvasHost, CreateInstanceOptions, Instance } from './types';
 import { duplicateEntry, moveEntry, type UndoEntry } from './undo';
 import {
   DOUBLE_PRESS_MS,
@@ -29,18 +29,6 @@ import {
   type ScreenLayout,
 } from './gestures';
 
-export interface CreateOptions {
-  id?: number;
-  text?: string;
-  itemId?: number;
-  emoji?: string;
-  x?: number;
-  y?: number;
-  topLayer?: boolean;
-  save?: boolean;
-  animate?: boolean;
-  discovery?: boolean;
-}
 
 /** The part of the canvas module that input reads and drives. */
 export interface InputCanvas {
@@ -65,7 +53,7 @@ export interface InputCanvas {
   screenToWorld(x: number, y: number): { x: number; y: number };
   getBounds(instance: Instance): Bounds;
   updateBounds(instance: Instance, remeasure?: boolean): void;
-  createInstance(options: CreateOptions): Instance;
+  createInstance(options: CreateInstanceOptions): Instance;
   removeInstances(list: Instance[], recordUndo?: boolean, silent?: boolean): void;
   setInstancePosition(instance: Instance, sx: number, sy: number): void;
   shiftInstance(instance: Instance, dx: number, dy: number): void;

@@ -34,6 +34,20 @@ export interface Instance {
   pinwheelStart?: number;
 }
 
+/** Options of `canvas.createInstance`; absent fields take their defaults. */
+export interface CreateInstanceOptions {
+  id?: number;
+  text?: string;
+  itemId?: number;
+  emoji?: string;
+  x?: number;
+  y?: number;
+  topLayer?: boolean;
+  save?: boolean;
+  animate?: boolean;
+  discovery?: boolean;
+}
+
 /** The host's answer to a combination. */
 export interface CraftOutcome {
   instance: ItemRecord;
