@@ -126,6 +126,19 @@ describe('pair endpoint', () => {
     expect(body.error).toMatch(message);
   });
 
+  it('answers a remembered pair exactly as it answered it the first time, however it is spelled', async () => {
+    const server = await serve();
+    const get = (q: string) => fetch(`${server.url}/api/qorvane/pair?${q}`);
+    const replies = [await get('first=Hot+Dog&second=Fire'), await get('second=fire&first=%20hot%20dog'), await get('first=HOT+DOG&second=FIRE')];
+    const bodies = await Promise.all(replies.map((r) => r.json()));
+    expect(bodies[1]).toEqual({ ...(bodies[0] as object), isNew: false });
+    expect(bodies[2]).toEqual(bodies[1]);
+    for (const reply of replies) {
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    }
+  });
+
   it('takes texts of exactly 120 characters, counted as characters not bytes', async () => {
     const server = await serve();
     expect((await ask(server, '🔥'.repeat(120), 'Water')).status).toBe(200);
@@ -161,13 +174,19 @@ describe('pair endpoint', () => {
     const fake = await model(() => ({ status: 500, raw: '{}' }));
     const server = await serve({ llm: { url: fake.url, model: 'test', key: 'sk-very-secret' } });
     await ask(server, 'Zebra', 'Saxophone');
-    await ask(server, 'Fire', 'Water');
+    await ask(server, 'Zebra', 'Saxophone'); // remembered now
+    await ask(server, 'Zebra', '');
     expect(fake.requests[0]?.authorization).toBe('Bearer sk-very-secret');
 
     const lines = server.logs.map((l) => JSON.parse(l) as Record<string, unknown>);
     const requests = lines.filter((l) => l.msg === 'request');
-    expect(requests).toHaveLength(2);
-    expect(requests[0]).toMatchObject({ method: 'GET', path: '/api/qorvane/pair', status: 200 });
+    expect(requests.map((l) => [l.path, l.status])).toEqual([
+      ['/api/qorvane/pair', 200],
+      ['/api/qorvane/pair', 200],
+      ['/api/qorvane/pair', 400],
+    ]);
+    for (const line of requests) expect(Object.keys(line)).toEqual(Object.keys(requests[0] as object));
+    expect(new Set(requests.map((l) => l.reqId)).size).toBe(3);
     const all = server.logs.join('\n');
     expect(all).not.toMatch(/Zebra|Saxophone|sk-very-secret/);
     expect(lines.some((l) => l.msg === 'model answer not used')).toBe(true);

@@ -2,6 +2,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import pino from 'pino';
 import { resolve, sep } from 'node:path';
 import { SqlitePairStore, type PairStore } from './pairStore.ts';
@@ -10,6 +11,7 @@ import { recipeBook, type RecipeBook } from './recipes/book.ts';
 import { createLlmGenerator, type LlmOptions } from './generator/llm.ts';
 import { textProblem } from './text.ts';
 import { createRateLimiter } from './rateLimit.ts';
+import { createFastPath, parseQuery } from './fastPath.ts';
 
 export const PAIR_PATH = '/api/qorvane/pair';
 
@@ -109,7 +111,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Written asynchronously: lines that arrive while a write is under way go out together, which
   // keeps a line per request affordable under load without holding lines back when it is quiet.
   const output = options.logStream ? undefined : pino.destination({ dest: 1, sync: false });
+  let requests = 0;
+  const nextId = (): string => `req-${(requests++).toString(36)}`;
+  let fastPath: ((request: IncomingMessage, response: ServerResponse) => boolean) | undefined;
   const app = Fastify({
+    serverFactory: (handler) =>
+      createServer((request, response) => {
+        if (!fastPath?.(request, response)) handler(request, response);
+      }),
+    genReqId: nextId,
+    routerOptions: { querystringParser: parseQuery },
     logger: {
       level: logLevel,
       stream: options.logStream ?? output,
@@ -146,6 +157,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     void reply.code(status).send({ error: status >= 500 ? 'The pair service failed; please try again.' : error.message });
   });
 
+  const withQuery = logLevel === 'debug' || logLevel === 'trace';
   const corsOrigins = options.corsOrigins ?? [];
   if (corsOrigins.length > 0) {
     await app.register(cors, { origin: corsOrigins, methods: ['GET', 'HEAD'], maxAge: 600 });
@@ -154,6 +166,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const limit = options.rateLimit ?? DEFAULTS.rateLimit;
   const limiter = limit > 0 ? createRateLimiter({ limit, windowMs: options.rateWindowMs ?? DEFAULTS.rateWindowMs }) : undefined;
   const second = (limit > 1 ? 'requests' : 'request') + ` a ${(options.rateWindowMs ?? DEFAULTS.rateWindowMs) === 1000 ? 'second' : `${options.rateWindowMs} ms`}`;
+
+  // Behind a trusted proxy the client's address needs the full path's reading of the headers;
+  // at debug level the line carries the texts, and a page of another origin needs CORS headers.
+  if (!options.trustProxy || (Array.isArray(options.trustProxy) && options.trustProxy.length === 0)) {
+    if (!withQuery) {
+      fastPath = createFastPath({
+        path: PAIR_PATH,
+        service,
+        limiter,
+        leaves: (request) => corsOrigins.length > 0 && request.headers.origin !== undefined,
+        nextId,
+        log: (fields) => app.log.info(fields, 'request'),
+      });
+    }
+  }
 
   app.get('/healthz', async () => ({ ok: true }));
 

@@ -1,0 +1,76 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { PairService } from './pairService.ts';
+import type { RateLimiter } from './rateLimit.ts';
+import { textProblem } from './text.ts';
+
+/** Query strings as both paths read them: `+` is a space, a key given twice gives a list. */
+export function parseQuery(query: string): Record<string, string | string[]> {
+  const result: Record<string, string | string[]> = Object.create(null) as Record<string, string | string[]>;
+  if (query === '') return result;
+  for (const part of query.split('&')) {
+    if (part === '') continue;
+    const eq = part.indexOf('=');
+    const key = decode(eq < 0 ? part : part.slice(0, eq));
+    const value = eq < 0 ? '' : decode(part.slice(eq + 1));
+    const existing = result[key];
+    if (existing === undefined) result[key] = value;
+    else if (Array.isArray(existing)) existing.push(value);
+    else result[key] = [existing, value];
+  }
+  return result;
+}
+
+function decode(text: string): string {
+  const spaced = text.includes('+') ? text.replace(/\+/g, ' ') : text;
+  if (!spaced.includes('%')) return spaced;
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    // A broken escape is kept as it came.
+    return spaced;
+  }
+}
+
+export interface FastPathOptions {
+  path: string;
+  service: PairService;
+  limiter: RateLimiter | undefined;
+  /** Requests this path must leave to the full server (CORS, say). */
+  leaves: (request: IncomingMessage) => boolean;
+  nextId: () => string;
+  log: (fields: Record<string, unknown>) => void;
+}
+
+/**
+ * Answers a pair already in process memory straight from the HTTP server, ahead of the router
+ * and its hooks: most requests are such pairs, and the full path costs several times as much.
+ * Anything else (errors, refusals, new pairs, other paths) returns false and takes the full path,
+ * which answers the same way.
+ */
+export function createFastPath(options: FastPathOptions): (request: IncomingMessage, response: ServerResponse) => boolean {
+  const prefix = `${options.path}?`;
+  return (request, response) => {
+    const url = request.url;
+    if (request.method !== 'GET' || url === undefined || !url.startsWith(prefix) || options.leaves(request)) return false;
+    const started = performance.now();
+    const query = parseQuery(url.slice(prefix.length));
+    const { first, second } = query;
+    if (textProblem('first', first) !== null || textProblem('second', second) !== null) return false;
+    const body = options.service.remembered(first as string, second as string);
+    if (body === undefined) return false;
+    const ip = request.socket.remoteAddress ?? '';
+    // Over the limit: the full path counts it again and refuses it, which is all the same then.
+    if (options.limiter && options.limiter.take(ip) > 0) return false;
+    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+    response.end(body);
+    options.log({
+      reqId: options.nextId(),
+      method: 'GET',
+      path: options.path,
+      status: 200,
+      ms: Math.round((performance.now() - started) * 10) / 10,
+      ip,
+    });
+    return true;
+  };
+}
