@@ -51,7 +51,7 @@ async function measure(name: string, url: string) {
   await autocannon({ url, connections: CONNECTIONS, duration: Math.min(2, SECONDS) }); // warm-up
   const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS });
   const failures = result.errors + result.timeouts + result.non2xx;
-  return { name, throughput: result.requests.average, p99: result.latency.p99, failures };
+  return { name, throughput: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failures };
 }
 
 async function main(): Promise<void> {
@@ -87,7 +87,7 @@ async function main(): Promise<void> {
     const pair = await measure('pair service, remembered pair', serviceUrl);
     for (const row of [baseline, pair]) {
       console.log(
-        `${row.name.padEnd(32)} ${row.throughput.toFixed(0).padStart(8)} req/s   p99 ${String(row.p99).padStart(3)} ms` +
+        `${row.name.padEnd(32)} ${row.throughput.toFixed(0).padStart(8)} req/s   p50 ${String(row.p50).padStart(3)} ms   p99 ${String(row.p99).padStart(3)} ms` +
           (row.failures ? `   (${row.failures} failed)` : ''),
       );
     }
