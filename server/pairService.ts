@@ -52,7 +52,7 @@ export async function createPairService(options: PairServiceOptions): Promise<Pa
 
   async function ingredient(text: string): Promise<Ingredient> {
     const known = await store.result(text);
-    return known ? { text, emoji: known.emoji || undefined } : { text: text.trim() };
+    return known ? { text: known.result, emoji: known.emoji || undefined } : { text: text.trim() };
   }
 
   async function generate(first: string, second: string): Promise<PairAnswer> {
