@@ -32,6 +32,13 @@ describe('the recipe book', () => {
     expect(bad).toEqual([]);
   });
 
+  it('never makes one of the two items it was made from', () => {
+    const circular = book.entries.filter(({ first, second, answer }) =>
+      [textKey(first), textKey(second)].includes(textKey(answer.result)),
+    );
+    expect(circular.map((e) => `${e.first} + ${e.second}`)).toEqual([]);
+  });
+
   it('finds a pair in either order and any case', () => {
     expect(book.lookup(pairKey(' WATER', 'fire '))).toEqual({ result: 'Steam', emoji: '♨️' });
     expect(book.lookup(pairKey('Water', 'Teapot'))).toBeUndefined();
