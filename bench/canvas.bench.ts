@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
-import { chromiumPath } from '../e2e/harness';
+import { chromiumPath } from '../scripts/chromium';
 import { serveStatic } from './staticServer';
 
 const configFile = fileURLToPath(new URL('./canvas/vite.config.ts', import.meta.url));

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
 import { chromium, type Page } from 'playwright-core';
-import { chromiumPath } from '../e2e/harness';
+import { chromiumPath } from '../scripts/chromium';
 
 const configFile = fileURLToPath(new URL('./sidebar-page/vite.config.ts', import.meta.url));
 const ITEMS = 50_000;

@@ -2,24 +2,13 @@
 // Drawn as SVG and rasterised by the headless Chromium on PATH, so nothing but our own drawing goes in.
 // Run: npx tsx scripts/make-logo.ts
 import { chromium } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromiumPath } from './chromium';
 
 export const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'qorvane');
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
-}
 
 /** Opens a transparent page of the given size in headless Chromium and hands it to `draw`. */
 export async function withPage<T>(
