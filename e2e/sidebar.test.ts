@@ -124,6 +124,8 @@ describe('sidebar in a landscape window', () => {
     const fire = page.locator('#sidebar .item[data-item-text="Fire"]');
     await fire.locator('.item-hide-toggle').click();
     await expect.poll(() => fire.evaluate((chip) => getComputedStyle(chip).opacity)).toBe('0.5');
+    // the toggle sits on the chip, yet pressing it takes nothing out either
+    expect(await instances()).toBe(1);
     await expectShown(page, STARTING);
 
     await page.locator('#sidebar .control-hidden').click();
