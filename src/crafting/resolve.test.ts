@@ -296,6 +296,23 @@ describe('a change of save', () => {
     expect(game.lists.get(2)).toEqual(starting());
   });
 
+  it.each([
+    ['a new text', 'Steam'],
+    ['a text the save has', 'water'],
+  ])('a reload of the same save while the service answers %s stores nothing', async (_name, text) => {
+    // Reloading (a turn of the device, a reset of the current save) empties the list until the load ends.
+    const reply = deferred<PairResult | null>();
+    const game = setup(() => reply.promise);
+    const pending = game.drop('Fire', 'Water');
+    game.lists.set(1, []);
+    reply.resolve({ text, emoji: '💨' });
+
+    expect(await pending).toBeNull();
+    await flush();
+    expect(game.storage.calls).toEqual([]);
+    expect(game.lists.get(1)).toEqual([]);
+  });
+
   it('and back again while the item is added does not list it twice', async () => {
     const game = setup(() => ({ text: 'Steam', emoji: '💨' }));
     const release = deferred<void>();

@@ -67,9 +67,17 @@ export function createGameCraft(ctx: CraftContext, deps: CraftDeps): GameCraft {
     return run;
   }
 
-  async function resolve(saveId: number, answer: PairResult, dragged: Instance, target: Instance): Promise<CraftOutcome | null> {
-    // A switch may have happened while waiting for earlier resolutions.
-    if (ctx.currSave() !== saveId) return null;
+  async function resolve(
+    saveId: number,
+    list: readonly ItemRecord[],
+    answer: PairResult,
+    dragged: Instance,
+    target: Instance,
+  ): Promise<CraftOutcome | null> {
+    // A switch may have happened while waiting for earlier resolutions. A reload of the same
+    // save (a turn of the device, a reset) replaces the list, which stays empty while it loads:
+    // matching against it would store a second item of a text the save already has.
+    if (ctx.currSave() !== saveId || ctx.items() !== list) return null;
 
     const found = findItem(ctx.items(), answer.text);
     if (found) {
@@ -106,8 +114,9 @@ export function createGameCraft(ctx: CraftContext, deps: CraftDeps): GameCraft {
   return async function craft(dragged, target) {
     ctx.setHasCrafted();
     const saveId = ctx.currSave();
+    const list = ctx.items();
     const answer = await api.craft(dragged.text, target.text);
     if (answer === null || ctx.currSave() !== saveId) return null;
-    return enqueue(saveId, () => resolve(saveId, answer, dragged, target));
+    return enqueue(saveId, () => resolve(saveId, list, answer, dragged, target));
   };
 }
