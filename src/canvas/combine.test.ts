@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { canvas } from './canvas';
 import type { Bounds, Instance } from './types';
 import { ids, startCanvas, stored, views, type Started } from './testing/fixture';
+import { moveEntry } from './undo';
 
 vi.mock('./input', () => ({ startInput: vi.fn() }));
 
@@ -155,6 +156,19 @@ describe('combineInstances', () => {
       expect(dragged.removed).toBe(true);
       expect(started.host.calls.at(-1)).toEqual(['removeInstances', [1, 2]]);
     });
+  });
+
+  it('keeps an ingredient pressed while pending out of storage when the press is undone', async () => {
+    void canvas.combineInstances(target, dragged);
+    canvas.undoHistory.push(moveEntry([dragged])); // the player pressed it again meanwhile
+    canvas.shiftInstance(dragged, 30, 0);
+    started.host.answers[0]!.resolve({ instance: item(5, 'Steam'), isNew: false });
+    await settle();
+    started.host.calls.length = 0;
+    canvas.undo();
+    expect(started.host.calls).toEqual([]);
+    expect(started.host.stored.has(dragged.id)).toBe(false);
+    expect(ids(canvas.instances)).toEqual([3]);
   });
 
   it.each([

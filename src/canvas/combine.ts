@@ -140,8 +140,11 @@ export function undo(canvas: Canvas): void {
       return;
     case 'move': {
       const delta = moveBackDelta(entry.start, entry.instances[0]);
-      for (const instance of entry.instances) canvas.shiftInstance(instance, delta.x, delta.y);
-      canvas.host?.updateInstances(entry.instances);
+      // One used up by a combine since the press stays gone: storing it would bring it back
+      // on the next load.
+      const live = entry.instances.filter((instance) => !instance.removed);
+      for (const instance of live) canvas.shiftInstance(instance, delta.x, delta.y);
+      if (live.length > 0) canvas.host?.updateInstances(live);
       return;
     }
     default: {
