@@ -72,6 +72,24 @@ describe('start-up in the browser', () => {
     await expect.poll(() => frame.locator('.framed-notice').textContent(), { timeout: 20_000 }).toContain('You can play qorvane on');
     const link = frame.locator('.framed-notice a');
     expect(await link.getAttribute('target')).toBe('_top');
+    // The full stop follows the link with no space between, and the words before it keep theirs.
+    const gaps = await link.evaluate((a) => {
+      const range = document.createRange();
+      const after = a.nextSibling!;
+      const dot = after.textContent!.indexOf('.');
+      range.setStart(after, dot);
+      range.setEnd(after, dot + 1);
+      const words = a.previousSibling!;
+      const before = document.createRange();
+      before.setStart(words, 0);
+      before.setEnd(words, words.textContent!.trimEnd().length);
+      return {
+        beforeLink: a.getBoundingClientRect().left - before.getBoundingClientRect().right,
+        afterLink: range.getBoundingClientRect().left - a.getBoundingClientRect().right,
+      };
+    });
+    expect(gaps.afterLink).toBeLessThan(1);
+    expect(gaps.beforeLink).toBeGreaterThan(2);
     expect(await frame.locator('.menu-button').count()).toBe(0);
   });
 
