@@ -203,6 +203,17 @@ describe('sidebar in a portrait window', () => {
     expect(await input.evaluate((element) => document.activeElement === element)).toBe(false);
   });
 
+  it('hides an item with a tap on its toggle, taking nothing out', async () => {
+    const { page } = await start({ viewport: PORTRAIT, touch: true });
+    await expectShown(page, STARTING);
+    await page.locator('#sidebar .control-hidden').tap();
+    const fire = page.locator('#sidebar .item[data-item-text="Fire"]');
+    await fire.locator('.item-hide-toggle').tap();
+    await expect.poll(() => fire.getAttribute('class')).toContain('item-hidden');
+    await page.waitForTimeout(400);
+    expect(await page.locator('[data-instance]').count()).toBe(0);
+  });
+
   it('opens the sort dropdown above the band and closes it from outside', async () => {
     const { page } = await start({ viewport: PORTRAIT, touch: true });
     await expectShown(page, STARTING);
