@@ -47,6 +47,18 @@ it('caches the rectangle the view is drawn in, at zoom 1 and at zoom 2', async (
   near(seen.zoomTwo[0]!, seen.zoomTwo[1]!);
 });
 
+it('labels a first discovery with the text as written', async () => {
+  const label = await game.page.evaluate(() => {
+    const qv = (window as unknown as { QV: Qv }).QV;
+    const a = qv.createInstance!({ text: 'Steam', emoji: '💨', itemId: 4, x: 600, y: 200, discovery: true }) as {
+      element: HTMLElement;
+    };
+    const style = getComputedStyle(a.element.querySelector('.instance-text')!, '::after');
+    return { content: style.content, transform: style.textTransform };
+  });
+  expect(label).toEqual({ content: '"First Discovery"', transform: 'none' });
+});
+
 it('shrinks a removed view and then detaches it', async () => {
   const seen = await game.page.evaluate(async () => {
     const qv = (window as unknown as { QV: Qv }).QV;
