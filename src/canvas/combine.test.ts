@@ -15,14 +15,21 @@ const rect = (left: number, top: number, right: number, bottom: number): Bounds 
   left, top, right, bottom, width: right - left, height: bottom - top,
 });
 
+/** Puts the instance where, at the camera of the moment, its rectangle is `r`. */
+function place(instance: Instance, r: Bounds): void {
+  const centre = canvas.screenToWorld(r.left + r.width / 2, r.top + r.height / 2);
+  Object.assign(instance, { x: centre.x, y: centre.y, baseWidth: r.width / canvas.camera.zoom, baseHeight: r.height / canvas.camera.zoom });
+  canvas.updateBounds(instance);
+}
+
 /** Two instances whose cached rectangles are (100, 100)–(200, 150) and (180, 120)–(260, 170). */
 function twoIngredients(): void {
   started = startCanvas([stored(1, 0, 0, 'Water'), stored(2, 100, 0, 'Fire')]);
   vi.advanceTimersToNextFrame();
   canvas.setCamera({ x: 0, y: 0, zoom: 1 }); // world and screen points coincide
   [target, dragged] = canvas.instances as [Instance, Instance];
-  target.bounds = rect(100, 100, 200, 150);
-  dragged.bounds = rect(180, 120, 260, 170);
+  place(target, rect(100, 100, 200, 150));
+  place(dragged, rect(180, 120, 260, 170));
   started.host.calls.length = 0;
 }
 
@@ -156,6 +163,15 @@ describe('combineInstances', () => {
       expect(dragged.removed).toBe(true);
       expect(started.host.calls.at(-1)).toEqual(['removeInstances', [1, 2]]);
     });
+  });
+
+  it('places the result between the two where they are now when a pan is still under way', async () => {
+    const done = canvas.combineInstances(target, dragged);
+    canvas.camera.x += 200; // a pointer pan refreshes the rectangles only at its release
+    canvas.applyCamera();
+    started.host.answers[0]!.resolve({ instance: item(5, 'Steam'), isNew: false });
+    await done;
+    expect(canvas.instances.map((i) => [i.text, i.x, i.y])).toEqual([['Steam', 180, 135]]);
   });
 
   it('keeps an ingredient pressed while pending out of storage when the press is undone', async () => {

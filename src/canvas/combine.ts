@@ -60,6 +60,10 @@ export async function combineInstances(canvas: Canvas, target: Instance, dragged
       return;
     }
     const item = outcome.instance;
+    // The cached rectangles may be older than a pan still under way: without a refresh the
+    // result would land where the two were on the screen, not where they are in the world.
+    canvas.updateBounds(target);
+    canvas.updateBounds(dragged);
     const centre = unionCentre(canvas.getBounds(target), canvas.getBounds(dragged));
     const result = canvas.createInstance({
       itemId: item.id,
