@@ -265,6 +265,18 @@ describe('removal', () => {
     expect(started.effects.playDelete).not.toHaveBeenCalled();
   });
 
+  it('gives an instance brought back by undo its rectangle under the camera of the moment', () => {
+    vi.advanceTimersToNextFrame();
+    const [a] = canvas.instances as [typeof canvas.instances[0]];
+    canvas.removeInstances([a]);
+    canvas.camera.x += 300; // a pan, which refreshes only the instances on the canvas
+    canvas.refreshBounds();
+    canvas.undo();
+    const centre = canvas.worldToScreen(a.x, a.y);
+    expect(a.bounds!.left + a.bounds!.width / 2).toBeCloseTo(centre.x);
+    expect(started.measured.filter((v) => v === a.element)).toHaveLength(1);
+  });
+
   it('clears everything as one undo step with one sound; one undo brings all back', () => {
     const all = [...canvas.instances];
     started.host.calls.length = 0;

@@ -321,7 +321,9 @@ export const canvas = {
       restoring.map((instance) => instance.element),
       NORMAL_SCALE,
     );
-    for (const instance of restoring) this.getBounds(instance);
+    // The rectangle cached before the removal predates any camera change since; the base
+    // size is still good, so nothing is measured.
+    for (const instance of restoring) this.updateBounds(instance);
     sounds.playInstance();
     this.selectInstances(restoring);
   },
