@@ -198,6 +198,12 @@ describe('sidebar in a portrait window', () => {
     await input.tap();
     await page.keyboard.type('ater');
     await expectShown(page, ['Water']);
+    // the clear icon empties the query and leaves the bar open and focused
+    await page.locator('#sidebar .search-clear').tap();
+    await expectShown(page, STARTING);
+    expect(await input.evaluate((element) => document.activeElement === element)).toBe(true);
+    await page.keyboard.type('ater');
+    await expectShown(page, ['Water']);
     await page.touchscreen.tap(200, 200);
     await expect.poll(() => input.getAttribute('placeholder')).toBe('Search');
     expect(await input.evaluate((element) => document.activeElement === element)).toBe(false);
