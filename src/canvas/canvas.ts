@@ -9,6 +9,7 @@ import { canvasEnv } from './env';
 import {
   fitOffset,
   layerTransform,
+  nextIdAfter,
   resetZoom,
   roundWorld,
   screenToWorld as toWorld,
@@ -136,10 +137,10 @@ export const canvas = {
     if (isMobileLayout !== undefined && isMobileLayout !== null) this.isMobileLayout = isMobileLayout;
     this.resetCanvas();
     this.nextZ = instances.length + 1;
+    this.nextInstanceId = nextIdAfter(this.nextInstanceId, instances.map((stored) => stored.id));
     measuringPaused = true;
     try {
       for (const stored of instances) {
-        if (stored.id >= this.nextInstanceId) this.nextInstanceId = stored.id + 1;
         const at = this.worldToScreen(stored.x, stored.y);
         this.createInstance({
           text: stored.text,

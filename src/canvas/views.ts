@@ -41,10 +41,6 @@ export function setViewScale(view: HTMLElement, scale: number): void {
   view.style.setProperty('scale', String(scale));
 }
 
-export function viewScale(view: HTMLElement): string {
-  return view.style.getPropertyValue('scale');
-}
-
 /** Sets the scale of every view without the transition, in one layout pass. */
 export function setScalesAtOnce(views: readonly HTMLElement[], scale: number): void {
   if (views.length === 0) return;
