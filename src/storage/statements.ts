@@ -83,10 +83,23 @@ export const setItemHidden = (saveId: number, itemId: number, hidden: boolean): 
   params: [hidden, itemId, saveId],
 });
 
-export const selectItems = (saveId: number): SqlStatement => ({
-  sql: 'SELECT * FROM items WHERE save_id = ? ORDER BY id ASC',
-  params: [saveId],
-});
+export const itemColumns = ['id', 'save_id', 'item_text', 'emoji', 'hide', 'discovery'] as const;
+export const instanceColumns = ['id', 'item_id', 'save_id', 'x', 'y'] as const;
+
+/**
+ * A save's rows as one JSON text of arrays, in the order of `columns`: taking
+ * tens of thousands of rows across the wasm boundary value by value costs
+ * several times what SQLite spends writing them out and the page parsing them.
+ */
+function selectRowsAsJson(table: 'items' | 'instances', columns: readonly string[], saveId: number): SqlStatement {
+  const list = columns.join(', ');
+  return {
+    sql: `SELECT json_group_array(json_array(${list}) ORDER BY id ASC) AS rows FROM ${table} WHERE save_id = ?`,
+    params: [saveId],
+  };
+}
+
+export const selectItems = (saveId: number): SqlStatement => selectRowsAsJson('items', itemColumns, saveId);
 
 export const insertRecipe = (saveId: number, itemId: number, firstId: number, secondId: number): SqlStatement => ({
   sql: 'INSERT INTO recipes (save_id, item_id, first_id, second_id) VALUES (?, ?, ?, ?)',
@@ -115,10 +128,7 @@ export const deleteInstances = (saveId: number): SqlStatement => ({
   params: [saveId],
 });
 
-export const selectInstances = (saveId: number): SqlStatement => ({
-  sql: 'SELECT * FROM instances WHERE save_id = ? ORDER BY id ASC',
-  params: [saveId],
-});
+export const selectInstances = (saveId: number): SqlStatement => selectRowsAsJson('instances', instanceColumns, saveId);
 
 export const deleteSlot = (saveId: number): SqlStatement[] => [
   deleteInstances(saveId),

@@ -417,6 +417,28 @@ describe('records of a save', () => {
     ]);
   });
 
+  it('loads every kind of text, flag and position back exactly, with the columns of the rows', async () => {
+    const texts = ['Quote " and \\ back', 'Line\nbreak\ttab', 'Control \u0001', '\u{1F9D1}\u200D\u{1F373} Chef', ''];
+    for (const [n, text] of texts.entries()) await storage.addItem(1, text, n % 2 ? '' : '\u{1F32C}\u{FE0F}', n === 0, n === 1);
+    const positions = [0.1 + 0.2, -10.5, 1e21, 123456789.12345679, 7];
+    await storage.updateInstances(1, positions.map((x, n) => ({ id: n, itemId: n, x, y: -x })));
+
+    const { items, instances } = await storage.loadSave(1);
+    expect(items).toEqual(
+      texts.map((text, n) => ({
+        id: n,
+        save_id: 1,
+        item_text: text,
+        emoji: n % 2 ? '' : '\u{1F32C}\u{FE0F}',
+        hide: n === 1 ? 1 : 0,
+        discovery: n === 0 ? 1 : 0,
+        text,
+      })),
+    );
+    expect(instances.map((i) => [i.x, i.y])).toEqual(positions.map((x) => [x, -x]));
+    expect(Object.keys(instances[0])).toEqual(['id', 'item_id', 'save_id', 'x', 'y', 'itemId', 'text', 'emoji']);
+  });
+
   it('a failing operation leaves nothing behind and the queue goes on', async () => {
     const before = (await storage.getSave(1))!.updated;
     const broken = { id: 1, itemId: 0, x: {} as unknown as number, y: 0 };

@@ -2,7 +2,7 @@
 // record, the save slots and the records inside them.
 import { sounds } from '../effects/sounds';
 import { createBrowserDriver } from '../device/sqlBrowser';
-import { DatabaseNotOpenError, type SqlDriver, type SqlRow, type SqlStatement } from '../device/sqlDriver';
+import { DatabaseNotOpenError, type SqlDriver, type SqlRow, type SqlStatement, type SqlValue } from '../device/sqlDriver';
 import { defaultSettings, settingsFromStored, startingItems } from './defaults';
 import { migrateLegacyData } from './legacy';
 import type { AppSettings, InstanceRef, ItemRecord, LoadedSave, LoadingHost, RecipePair, Save, StoredInstance } from './records';
@@ -89,21 +89,35 @@ function toSave(row: SqlRow): Save {
   };
 }
 
-function toItem(row: SqlRow): ItemRecord {
-  return { ...row, text: String(row.item_text ?? '') } as unknown as ItemRecord;
+/** The rows of `selectItems` or `selectInstances` as records under their column names. */
+function jsonRows(rows: readonly SqlRow[], columns: readonly string[]): SqlRow[] {
+  const text = rows[0]?.rows;
+  if (typeof text !== 'string') return [];
+  return (JSON.parse(text) as SqlValue[][]).map((values) => {
+    const row: SqlRow = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
+    return row;
+  });
+}
+
+function toItems(rows: readonly SqlRow[]): ItemRecord[] {
+  return jsonRows(rows, sql.itemColumns).map((row) => {
+    const item = row as unknown as ItemRecord;
+    item.text = String(row.item_text ?? '');
+    return item;
+  });
 }
 
 function toInstances(rows: readonly SqlRow[], items: readonly ItemRecord[]): StoredInstance[] {
   const byId = new Map<number, ItemRecord>();
   for (const item of items) byId.set(Number(item.id), item);
-  return rows.map((row) => {
+  return jsonRows(rows, sql.instanceColumns).map((row) => {
     const item = byId.get(Number(row.item_id));
-    return {
-      ...row,
-      itemId: Number(row.item_id),
-      text: item?.text || '',
-      emoji: item?.emoji || '',
-    } as unknown as StoredInstance;
+    const instance = row as unknown as StoredInstance;
+    instance.itemId = Number(row.item_id);
+    instance.text = item?.text || '';
+    instance.emoji = item?.emoji || '';
+    return instance;
   });
 }
 
@@ -271,7 +285,7 @@ export function createStorage(options: StorageOptions = {}): Storage {
     async loadSave(saveId) {
       say('Loading save...');
       const [itemRows, instanceRows] = await run([sql.selectItems(saveId), sql.selectInstances(saveId)]);
-      const items = itemRows.map(toItem);
+      const items = toItems(itemRows);
       return { items, instances: toInstances(instanceRows, items) };
     },
 
@@ -308,7 +322,7 @@ export function createStorage(options: StorageOptions = {}): Storage {
 
     async readItems(saveId) {
       const [rows] = await run([sql.selectItems(saveId)]);
-      return rows.map(toItem);
+      return toItems(rows);
     },
 
     async readInstances(saveId, items) {
