@@ -120,6 +120,19 @@ describe('taking items out of the sidebar', () => {
     }
     expect(f.canvas.dragSet).toEqual([]);
   });
+
+  it('a quick tap does not combine the placed instance with one it touched under the sidebar', () => {
+    const f = makeFixture();
+    f.place('hidden', 1105, 200); // panned under the sidebar, out of sight
+    const chip = f.chip('Water');
+    f.input.onPointerDown(f.pointer(chip, 1100, 200));
+    f.input.onPointerMove({ ...f.pointer(chip, 1103, 200), dx: 3, dy: 0 });
+    expect(f.canvas.hoverTarget?.text).toBe('hidden');
+    f.input.onPointerUp(f.pointer(chip, 1103, 200));
+    expect(f.log.filter((e) => e.startsWith('combine'))).toEqual([]);
+    expect(f.canvas.hoverTarget).toBeNull();
+    expect(f.canvas.instances.at(-1)).toMatchObject({ text: 'Water', removed: false });
+  });
 });
 
 describe('dragging instances', () => {

@@ -348,6 +348,8 @@ export function createInput(canvas: InputCanvas, deps: InputDeps) {
         // Only the instance that the quick tap made goes to the centre; any other is deleted.
         if (quick && quick.instance === canvas.dragSet[0] && isWithin(quick.time, now, QUICK_TAP_MS)) {
           placeNearCentre(quick.instance);
+          // Whatever it touched at the chip (out of sight under the sidebar) is far from it now.
+          canvas.clearHoverTarget();
           dropped = false;
         } else {
           canvas.removeInstances([...canvas.dragSet]);
