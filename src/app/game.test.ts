@@ -3,22 +3,7 @@ import { createGame, type GameDeps, type GameWindow } from './game';
 import type { ItemRecord, LoadedSave, Save } from '../storage/records';
 import type { CanvasHost, StoredInstance } from '../canvas/types';
 import { STARTUP_MESSAGES } from './startupErrors';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from './testing/deferred';
 
 const starting = (): ItemRecord[] =>
   ['Water', 'Fire', 'Wind', 'Earth'].map((text, id) => ({ id, text, emoji: '•' }));

@@ -4,19 +4,7 @@ import type { Instance } from '../canvas/types';
 import type { ItemRecord, RecipePair } from '../storage/records';
 import type { PairResult } from './craftApi';
 import { createGameCraft, type CraftStorage } from './resolve';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+import { deferred } from '../app/testing/deferred';
 
 const flush = () => new Promise<void>((done) => setTimeout(done, 0));
 
