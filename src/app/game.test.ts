@@ -4,6 +4,9 @@ import type { ItemRecord, LoadedSave, Save } from '../storage/records';
 import type { CanvasHost, StoredInstance } from '../canvas/types';
 import { STARTUP_MESSAGES } from './startupErrors';
 import { deferred, type Deferred } from './testing/deferred';
+import { createGameCraft } from '../crafting/resolve';
+import type { PairResult } from '../crafting/craftApi';
+import type { Instance } from '../canvas/types';
 
 const starting = (): ItemRecord[] =>
   ['Water', 'Fire', 'Wind', 'Earth'].map((text, id) => ({ id, text, emoji: '•' }));
@@ -29,6 +32,7 @@ function setup(options: {
   timesOpened?: number;
   initialize?: () => Promise<Save[] | undefined>;
   isPersistent?: boolean;
+  makeCraft?: GameDeps['makeCraft'];
 } = {}) {
   const calls: string[] = [];
   const record = (name: string) => (...args: unknown[]) => {
@@ -141,7 +145,7 @@ function setup(options: {
       }),
     },
     window: win,
-    makeCraft: () => async () => null,
+    makeCraft: options.makeCraft ?? (() => async () => null),
     addAPI: () => calls.push('addAPI'),
     storeListings: { appStore: 'https://apps.example/qorvane', playStore: 'https://play.example/qorvane' },
     log: { log: () => {}, error: () => {} },
@@ -397,6 +401,28 @@ describe('keyboard heights', () => {
     t.turn();
     expect([t.state.menuKeyboardHeight, t.state.sidebarKeyboardHeight]).toEqual([null, null]);
     expect(t.calls).toContain('blur');
+  });
+});
+
+describe('a craft', () => {
+  it.each([
+    ['a reset of the current save', (game: ReturnType<typeof createGame>) => game.resetSave(1)],
+    ['a reload on a turn of the device', (game: ReturnType<typeof createGame>) => game.switchSave(1)],
+  ])('answered during %s stores nothing', async (_name, reload) => {
+    const answer = deferred<PairResult | null>();
+    const writes = { getRecipes: vi.fn(async () => []), addRecipe: vi.fn(async () => {}), addItem: vi.fn(async () => 4) };
+    const t = setup({ makeCraft: (context) => createGameCraft(context, { craftApi: { craft: () => answer.promise }, storage: writes }) });
+    await t.game.startUp();
+    const item = t.state.items[0];
+    const dropped = { itemId: item.id, text: item.text } as Instance;
+    const pending = t.game.craft(dropped, { ...dropped });
+
+    const reloading = reload(t.game);
+    answer.resolve({ text: 'steam' });
+    expect(await pending).toBeNull();
+    await reloading;
+    expect(writes.addItem).not.toHaveBeenCalled();
+    expect(writes.addRecipe).not.toHaveBeenCalled();
   });
 });
 
