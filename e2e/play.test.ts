@@ -1,22 +1,10 @@
 // Playing the game in Chromium the way a player does: mouse, wheel and keys in landscape.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openGame, waitForGameReady, type Game, type PairAnswer } from './harness';
-import { camera, canvasInstances, chipCentre, dragMouse, hoverTarget, storedAfterReload } from './playHelpers';
+import type { PairAnswer } from './harness';
+import { camera, canvasInstances, chipCentre, dragMouse, gameStarter, hoverTarget, storedAfterReload } from './playHelpers';
 
-let open: Game[] = [];
-async function start(...args: Parameters<typeof openGame>): Promise<Game> {
-  const game = await openGame(...args);
-  open.push(game);
-  await waitForGameReady(game.page);
-  await game.page.waitForSelector('[data-item][data-item-text="Water"]');
-  return game;
-}
-
-afterEach(async () => {
-  for (const game of open.reverse()) await game.close();
-  open = [];
-});
+const start = gameStarter();
 
 const RECIPES: Record<string, { result: string; emoji: string; isNew?: boolean }> = {
   'Fire+Water': { result: 'Steam', emoji: '💨', isNew: false },

@@ -1,27 +1,18 @@
 // Playing in a portrait window with touch: fingers go through the browser's input protocol.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { LANDSCAPE, openGame, PORTRAIT, waitForGameReady, type Game } from './harness';
-import { camera, canvasInstances, chipCentre, Fingers, type Point } from './playHelpers';
+import { LANDSCAPE, PORTRAIT, type Game } from './harness';
+import { camera, canvasInstances, chipCentre, Fingers, gameStarter, type Point } from './playHelpers';
 
-let open: Game[] = [];
-async function start(viewport = PORTRAIT): Promise<Game> {
-  const game = await openGame({
+const opened = gameStarter();
+function start(viewport = PORTRAIT): Promise<Game> {
+  return opened({
     viewport,
     touch: true,
     pair: (first, second) =>
       first === 'Fire' && second === 'Water' ? { result: 'Steam', emoji: '💨' } : { result: 'Nothing', emoji: '' },
   });
-  open.push(game);
-  await waitForGameReady(game.page);
-  await game.page.waitForSelector('[data-item][data-item-text="Water"]');
-  return game;
 }
-
-afterEach(async () => {
-  for (const game of open.reverse()) await game.close();
-  open = [];
-});
 
 /** Top of the sidebar rows on the screen. */
 async function sidebarTop(page: Page): Promise<number> {

@@ -1,6 +1,26 @@
 // What the play tests read off the page and how they move the mouse and fingers.
+import { afterEach } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { waitForGameReady } from './harness';
+import { openGame, waitForGameReady, type Game, type GameOptions } from './harness';
+
+/**
+ * Opens games ready to play (the starting items in the sidebar); every game opened by a test
+ * is closed after it.
+ */
+export function gameStarter(): (options?: GameOptions) => Promise<Game> {
+  let open: Game[] = [];
+  afterEach(async () => {
+    for (const game of open.reverse()) await game.close();
+    open = [];
+  });
+  return async (options) => {
+    const game = await openGame(options);
+    open.push(game);
+    await waitForGameReady(game.page);
+    await game.page.waitForSelector('[data-item][data-item-text="Water"]');
+    return game;
+  };
+}
 
 export interface Point {
   x: number;
