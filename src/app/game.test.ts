@@ -353,6 +353,17 @@ describe('switching saves', () => {
     expect(t.state.items.map((i) => i.text)).toEqual(['Two']);
   });
 
+  it('a reset that fails puts the current save back on screen and passes the error on', async () => {
+    const t = setup({ loads: { 1: { items: starting(), instances: [instance(7)] } } });
+    await t.game.startUp();
+    t.storage.resetSave.mockRejectedValueOnce(new Error('disk full'));
+    await expect(t.game.resetSave(3)).rejects.toThrow('disk full');
+    await flush();
+    expect(t.state).toMatchObject({ currSave: 1, isLoading: false, loadingMessage: '' });
+    expect(t.state.items.map((item) => item.text)).toEqual(starting().map((item) => item.text));
+    expect(t.canvas.loadInstances.mock.calls.map((c) => c[0].map((i) => i.id))).toEqual([[7]]);
+  });
+
   it('a reset during a pending load keeps that load off the screen and makes the reset save current', async () => {
     const slow = deferred<LoadedSave>();
     const t = setup({ loads: { 2: slow } });

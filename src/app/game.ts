@@ -284,7 +284,14 @@ export function createGame(deps: GameDeps) {
 
   async function resetSave(id: number): Promise<void> {
     setLoading();
-    await storage.resetSave(id);
+    try {
+      await storage.resetSave(id);
+    } catch (error) {
+      // The reset is one transaction, so the slot is as it was: show the current save again
+      // rather than leave "Resetting save..." turning for good.
+      requestSwitch(state.currSave);
+      throw error;
+    }
     requestSwitch(id);
   }
 
