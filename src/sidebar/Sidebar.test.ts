@@ -82,9 +82,12 @@ function mountSidebar(overrides: Partial<Game> = {}) {
   return { game, resizes, wrapper, visibleTexts };
 }
 
+/** Types a query and waits until every result is drawn (the first screenful comes a frame earlier). */
 async function search(query: string) {
   await wrapper!.find('#sidebar input').setValue(query);
   await nextTick();
+  await nextTick();
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   await nextTick();
 }
 async function pickSort(name: string) {
@@ -241,6 +244,19 @@ describe('item list', () => {
     await nextTick();
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('');
     expect(visibleTexts()).toHaveLength(1300);
+  });
+
+  it('draws the first screenful of results at once and the rest after that frame', async () => {
+    const many = Array.from({ length: 2000 }, (_, id) => ({ id, text: `Thing ${id}`, emoji: '🔹' }));
+    const { wrapper, visibleTexts } = mountSidebar({ items: many, hasCrafted: true });
+    await wrapper.find('#sidebar input').setValue('thing');
+    await nextTick();
+    await nextTick();
+    expect(visibleTexts()).toHaveLength(90);
+    expect(visibleTexts().slice(0, 3)).toEqual(['Thing 0', 'Thing 1', 'Thing 2']);
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await nextTick();
+    expect(visibleTexts()).toHaveLength(300);
   });
 
   it('lets only the first spacer report during a load raise the limit', async () => {
