@@ -48,12 +48,18 @@ describe('the list limit', () => {
       await page.waitForTimeout(200);
       expect(await chipCount(page)).toBe(expected);
     }
-    // a search starts again from 300 results and leaves the column where it was
+    // a search starts again from 300 results at the top of the column, and its end puts the
+    // column back where it was
     const scrolled = await column.evaluate((element) => element.scrollTop);
+    expect(scrolled).toBeGreaterThan(2000);
+    const results = page.locator('#sidebar .items-flow:not(.list-set-aside) .item');
     await page.locator('#sidebar input').fill('a');
-    await expect.poll(() => page.locator('#sidebar .items-flow:not(.list-set-aside) .item').count()).toBe(300);
+    await expect.poll(() => results.count()).toBe(300);
+    expect(await column.evaluate((element) => element.scrollTop)).toBe(0);
+    await page.waitForTimeout(200);
+    expect(await results.count()).toBe(300);
     await page.locator('#sidebar .search-clear').click();
-    await expect.poll(() => page.locator('#sidebar .items-flow:not(.list-set-aside) .item').count()).toBe(1800);
+    await expect.poll(() => results.count()).toBe(1800);
     expect(await column.evaluate((element) => element.scrollTop)).toBe(scrolled);
     await page.close();
   });
