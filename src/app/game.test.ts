@@ -249,6 +249,15 @@ describe('start-up', () => {
     expect(t.calls.some((c) => c.startsWith('storage.loadSave'))).toBe(false);
   });
 
+  it('goes on to the save when the start count cannot be written', async () => {
+    const t = setup();
+    t.storage.incrementTimesOpened.mockRejectedValueOnce(new Error('disk I/O error'));
+    await t.game.startUp();
+    expect(t.state.startupError).toBe('');
+    expect(t.state.isReady).toBe(true);
+    expect(t.calls.some((c) => c.startsWith('canvas.init('))).toBe(true);
+  });
+
   it('shows a one-line notice when progress cannot be kept', async () => {
     const t = setup({ isPersistent: false });
     await t.game.startUp();

@@ -376,7 +376,12 @@ export function createGame(deps: GameDeps) {
     if (storage.isPersistent === false) state.storageNotice = NO_PERSISTENCE_NOTICE;
     state.saves = Array.isArray(saves) ? saves : [];
     getSettings();
-    await storage.incrementTimesOpened();
+    // The count only decides when to ask for a review; failing to keep it must not stop play.
+    try {
+      await storage.incrementTimesOpened();
+    } catch (error) {
+      log.error(error);
+    }
     particles.init(state.isDarkMode);
 
     // Newest first; Array.prototype.sort is stable, so equal times keep storage's order.
