@@ -449,6 +449,23 @@ describe('records of a save', () => {
     expect(await storage.readInstances(1, [])).toHaveLength(1);
   });
 
+  it('operations issued in a burst each get their own rows, and a failing one fails alone', async () => {
+    const broken = { id: 7, itemId: 0, x: {} as unknown as number, y: 0 };
+    const slow = storage.addItems(1, Array.from({ length: 2000 }, (_, n) => ({ text: `Thing ${n}`, emoji: '' })));
+    const burst = [
+      storage.updateInstances(1, [{ id: 1, itemId: 0, x: 1, y: 1 }]),
+      storage.updateInstances(1, [{ id: 2, itemId: 0, x: 2, y: 2 }, broken]),
+      storage.getRecipes(1, 0),
+      storage.updateInstances(1, [{ id: 3, itemId: 0, x: 3, y: 3 }]),
+      storage.readInstances(1, []),
+    ];
+    const settled = await Promise.allSettled([slow, ...burst]);
+    expect(settled.map((result) => result.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled']);
+    expect((settled[3] as PromiseFulfilledResult<unknown>).value).toEqual([]);
+    expect(((settled[5] as PromiseFulfilledResult<{ id: number }[]>).value).map((i) => i.id)).toEqual([1, 3]);
+    expect((await storage.readInstances(1, [])).map((i) => i.id)).toEqual([1, 3]);
+  });
+
   it('binds text as data, never as SQL', async () => {
     const text = "Robert'); DROP TABLE items; --";
     await storage.addItem(1, text, '');

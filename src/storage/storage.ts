@@ -7,6 +7,7 @@ import { defaultSettings, settingsFromStored, startingItems } from './defaults';
 import { migrateLegacyData } from './legacy';
 import type { AppSettings, InstanceRef, ItemRecord, LoadedSave, LoadingHost, RecipePair, Save, StoredInstance } from './records';
 import * as sql from './statements';
+import { createQueue, type RunBatch } from './queue';
 
 export { startingItems, defaultSettings };
 export { DatabaseError, DatabaseInUseError, DatabaseNotOpenError } from '../device/sqlDriver';
@@ -128,15 +129,12 @@ export function createStorage(options: StorageOptions = {}): Storage {
   let settings: AppSettings = { ...defaultSettings };
   let opened = false;
   let initializing: Promise<Save[] | undefined> | null = null;
-  // One queue for all database work: operations take effect in the order issued.
-  let tail: Promise<unknown> = Promise.resolve();
+  let queue: RunBatch | null = null;
 
   function run(batch: readonly SqlStatement[]): Promise<SqlRow[][]> {
     if (!opened || !driver) return Promise.reject(new DatabaseNotOpenError());
-    const db = driver;
-    const result = tail.then(() => db.run(batch));
-    tail = result.catch(() => undefined);
-    return result;
+    queue ??= createQueue(driver);
+    return queue(batch);
   }
 
   async function runVoid(batch: readonly SqlStatement[]): Promise<void> {
