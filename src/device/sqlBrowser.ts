@@ -48,7 +48,12 @@ function toError(error: { name: string; message: string }): Error {
   return new DatabaseError(error.message);
 }
 
-export function createBrowserDriver(name = 'crafts'): SqlDriver {
+function startDatabaseWorker(): Worker {
+  return new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module', name: 'qorvane-sql' });
+}
+
+/** `makeWorker` starts the database worker; benchmarks pass one that also answers their own probes. */
+export function createBrowserDriver(name = 'crafts', makeWorker: () => Worker = startDatabaseWorker): SqlDriver {
   let worker: Worker | null = null;
   let opening: Promise<void> | null = null;
   let persistent = true;
@@ -77,7 +82,7 @@ export function createBrowserDriver(name = 'crafts'): SqlDriver {
   function startWorker(): Worker {
     let w: Worker;
     try {
-      w = new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module', name: 'qorvane-sql' });
+      w = makeWorker();
     } catch (error) {
       // An opaque origin, for one, may not start workers at all.
       throw new DatabaseError(`The database worker could not be started: ${error instanceof Error ? error.message : String(error)}`);

@@ -13,6 +13,11 @@ let opening: Promise<OpenResult> | null = null;
 // Requests are answered strictly in arrival order, the open included.
 let tail: Promise<unknown> = Promise.resolve();
 
+/** The open database, for a benchmark's worker that imports this one to time statements in place. */
+export function openedDatabase(): Database | null {
+  return db;
+}
+
 function reply(message: SqlReply): void {
   self.postMessage(message);
 }
