@@ -18,6 +18,10 @@ describe('boundsAt', () => {
     [{ x: 100, y: 0, zoom: 0.5 }, 20, -10, 100, 40, { left: 85, top: -15, right: 135, bottom: 5, width: 50, height: 20 }],
   ])('under %o at (%d, %d) with base %d × %d', (camera, x, y, w, h, expected) => {
     expect(boundsAt(camera, x, y, w, h)).toEqual(expected);
+    // Written into a stale rectangle, the same figures land in that same object.
+    const stale = { left: 1, top: 2, right: 3, bottom: 4, width: 5, height: 6 };
+    expect(boundsAt(camera, x, y, w, h, stale)).toBe(stale);
+    expect(stale).toEqual(expected);
   });
 });
 

@@ -1,6 +1,6 @@
 // Screen rectangles of instances: no DOM, no module state.
 import type { Bounds, Camera } from './types';
-import { worldToScreen, type Point } from './camera';
+import type { Point } from './camera';
 
 /** Views are drawn at half their laid-out size. */
 export const DRAWN_SCALE = 0.5;
@@ -9,25 +9,32 @@ export function baseSize(laidOut: { width: number; height: number }): { width: n
   return { width: laidOut.width * DRAWN_SCALE, height: laidOut.height * DRAWN_SCALE };
 }
 
-/** Screen rectangle of a view of the given base size centred on the world point (x, y). */
+/**
+ * Screen rectangle of a view of the given base size centred on the world point (x, y), written
+ * into `into` when given. Refreshing every instance after a zoom then allocates nothing, so the
+ * refresh never triggers a garbage collection of its own (a scavenge there cost several ms).
+ */
 export function boundsAt(
   camera: Camera,
   x: number,
   y: number,
   baseWidth: number,
   baseHeight: number,
+  into?: Bounds,
 ): Bounds {
-  const topLeft = worldToScreen(camera, x - baseWidth / 2, y - baseHeight / 2);
+  // Same arithmetic as worldToScreen, without its point object.
+  const left = (x - baseWidth / 2) * camera.zoom + camera.x;
+  const top = (y - baseHeight / 2) * camera.zoom + camera.y;
   const width = baseWidth * camera.zoom;
   const height = baseHeight * camera.zoom;
-  return {
-    left: topLeft.x,
-    top: topLeft.y,
-    right: topLeft.x + width,
-    bottom: topLeft.y + height,
-    width,
-    height,
-  };
+  if (!into) return { left, top, right: left + width, bottom: top + height, width, height };
+  into.left = left;
+  into.top = top;
+  into.right = left + width;
+  into.bottom = top + height;
+  into.width = width;
+  into.height = height;
+  return into;
 }
 
 export function isEmptyBounds(bounds: Bounds | undefined): boolean {

@@ -233,7 +233,7 @@ export const canvas = {
       instance.baseWidth = base.width;
       instance.baseHeight = base.height;
     }
-    instance.bounds = boundsAt(this.camera, instance.x, instance.y, instance.baseWidth, instance.baseHeight);
+    instance.bounds = boundsAt(this.camera, instance.x, instance.y, instance.baseWidth, instance.baseHeight, instance.bounds);
   },
 
   refreshBounds(): void {
