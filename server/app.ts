@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
@@ -12,6 +12,7 @@ import { createLlmGenerator, type LlmOptions } from './generator/llm.ts';
 import { textProblem } from './text.ts';
 import { createRateLimiter } from './rateLimit.ts';
 import { createFastPath, parseQuery } from './fastPath.ts';
+import { createLogOutput, type LogOutput } from './logOutput.ts';
 
 export const PAIR_PATH = '/api/qorvane/pair';
 
@@ -100,6 +101,19 @@ class OneLinePerRequest extends LogController {
   }
 }
 
+/**
+ * Writes the line the logger makes for a remembered pair's request, built directly: the general
+ * serializer costs more than the rest of such a request.
+ */
+function requestLine(logger: FastifyBaseLogger, stream: { write(line: string): void }): (reqId: string, ms: number, ip: string) => void {
+  const bindings = (logger as unknown as Record<symbol, string>)[pino.symbols.chindingsSym] ?? '';
+  const head = `{"level":${pino.levels.values.info},"time":`;
+  const tail = `,"method":"GET","path":${JSON.stringify(PAIR_PATH)},"status":200,"ms":`;
+  return (reqId, ms, ip) => {
+    stream.write(`${head}${Date.now()}${bindings},"reqId":${JSON.stringify(reqId)}${tail}${ms},"ip":${JSON.stringify(ip)},"msg":"request"}\n`);
+  };
+}
+
 function proxyTrust(trust: ServerOptions['trustProxy']): string[] | ((address: string, hop: number) => boolean) | false {
   if (typeof trust === 'number') return (_address, hop) => hop < trust;
   return trust && trust.length > 0 ? trust : false;
@@ -108,9 +122,13 @@ function proxyTrust(trust: ServerOptions['trustProxy']): string[] | ((address: s
 /** Builds the pair service (and the game's file server) without listening. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const logLevel = options.logLevel ?? DEFAULTS.logLevel;
-  // Written asynchronously: lines that arrive while a write is under way go out together, which
-  // keeps a line per request affordable under load without holding lines back when it is quiet.
-  const output = options.logStream ? undefined : pino.destination({ dest: 1, sync: false });
+  // Lines of one turn of the event loop go out together after it, which keeps a line per request
+  // affordable under load without holding lines back when it is quiet.
+  const output = options.logStream
+    ? undefined
+    : createLogOutput(1, { onError: (error) => process.stderr.write(`Log lines can no longer be written: ${error.message}\n`) });
+  const flushAtExit = (): void => output?.flushSync();
+  if (output) process.once('exit', flushAtExit);
   let requests = 0;
   const nextId = (): string => `req-${(requests++).toString(36)}`;
   let fastPath: ((request: IncomingMessage, response: ServerResponse) => boolean) | undefined;
@@ -136,7 +154,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const store = options.store ?? new SqlitePairStore(options.dbPath ?? DEFAULTS.dbPath);
   app.addHook('onClose', async () => {
     await store.close();
-    if (output) await new Promise<void>((done) => output.flush(() => done()));
+    if (output) {
+      await output.flush();
+      process.off('exit', flushAtExit);
+    }
   });
   let service: PairService;
   try {
@@ -177,7 +198,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         limiter,
         leaves: (request) => corsOrigins.length > 0 && request.headers.origin !== undefined,
         nextId,
-        log: (fields) => app.log.info(fields, 'request'),
+        log: (pino.levels.values[logLevel] ?? Infinity) <= pino.levels.values.info ? requestLine(app.log, options.logStream ?? (output as LogOutput)) : undefined,
       });
     }
   }

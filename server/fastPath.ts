@@ -38,7 +38,8 @@ export interface FastPathOptions {
   /** Requests this path must leave to the full server (CORS, say). */
   leaves: (request: IncomingMessage) => boolean;
   nextId: () => string;
-  log: (fields: Record<string, unknown>) => void;
+  /** Writes the request's log line; not given when such lines are not logged. */
+  log: ((reqId: string, ms: number, ip: string) => void) | undefined;
 }
 
 /**
@@ -63,14 +64,8 @@ export function createFastPath(options: FastPathOptions): (request: IncomingMess
     if (options.limiter && options.limiter.take(ip) > 0) return false;
     response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
     response.end(body);
-    options.log({
-      reqId: options.nextId(),
-      method: 'GET',
-      path: options.path,
-      status: 200,
-      ms: Math.round((performance.now() - started) * 10) / 10,
-      ip,
-    });
+    const id = options.nextId();
+    options.log?.(id, Math.round((performance.now() - started) * 10) / 10, ip);
     return true;
   };
 }
