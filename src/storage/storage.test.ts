@@ -401,8 +401,8 @@ describe('records of a save', () => {
     expect(await storage.readInstances(2, [])).toHaveLength(1);
   });
 
-  it('loaded instances carry their item text and emoji, or empty texts when the item is missing', async () => {
-    await storage.addItem(1, 'Fog', '\u{1F32B}');
+  it('loaded instances carry their item text, emoji and discovery, or empty texts when the item is missing', async () => {
+    await storage.addItem(1, 'Fog', '\u{1F32B}', true);
     await storage.addItem(1, 'Plain', '');
     await storage.updateInstances(1, [
       { id: 2, itemId: 9, x: 3, y: 4 },
@@ -410,10 +410,10 @@ describe('records of a save', () => {
       { id: 1, itemId: 1, x: 5, y: 6 },
     ]);
     const { instances } = await storage.loadSave(1);
-    expect(instances.map((i) => [i.id, i.itemId, i.item_id, i.save_id, i.text, i.emoji, i.x, i.y])).toEqual([
-      [0, 0, 0, 1, 'Fog', '\u{1F32B}', 1, 2],
-      [1, 1, 1, 1, 'Plain', '', 5, 6],
-      [2, 9, 9, 1, '', '', 3, 4],
+    expect(instances.map((i) => [i.id, i.itemId, i.item_id, i.save_id, i.text, i.emoji, i.x, i.y, i.discovery])).toEqual([
+      [0, 0, 0, 1, 'Fog', '\u{1F32B}', 1, 2, true],
+      [1, 1, 1, 1, 'Plain', '', 5, 6, undefined],
+      [2, 9, 9, 1, '', '', 3, 4, undefined],
     ]);
   });
 
@@ -436,7 +436,8 @@ describe('records of a save', () => {
       })),
     );
     expect(instances.map((i) => [i.x, i.y])).toEqual(positions.map((x) => [x, -x]));
-    expect(Object.keys(instances[0])).toEqual(['id', 'item_id', 'save_id', 'x', 'y', 'itemId', 'text', 'emoji']);
+    expect(Object.keys(instances[1])).toEqual(['id', 'item_id', 'save_id', 'x', 'y', 'itemId', 'text', 'emoji']);
+    expect(instances[0].discovery).toBe(true);
   });
 
   it('a failing operation leaves nothing behind and the queue goes on', async () => {

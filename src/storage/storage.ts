@@ -118,6 +118,8 @@ function toInstances(rows: readonly SqlRow[], items: readonly ItemRecord[]): Sto
     instance.itemId = Number(row.item_id);
     instance.text = item?.text || '';
     instance.emoji = item?.emoji || '';
+    // Instances keep no flag of their own; a first discovery keeps its label across reloads.
+    if (item?.discovery) instance.discovery = true;
     return instance;
   });
 }
