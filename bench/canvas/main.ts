@@ -28,52 +28,105 @@ function storedGrid(count: number): StoredInstance[] {
   return list;
 }
 
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+/** Zoom levels that a wheel burst passes through; each differs from the one before. */
+function zoomAt(step: number): number {
+  return 0.5 + ((step * 7) % 10) / 10;
 }
 
-async function bench(count: number, rounds: number) {
+/** Start and end clock readings of each refresh, kept apart from the refresh itself. */
+class Spans {
+  private readonly times: Float64Array;
+  private used = 0;
+  constructor(capacity: number) {
+    this.times = new Float64Array(capacity * 2);
+  }
+  refreshAfterZoom(step: number): void {
+    canvas.camera.zoom = zoomAt(step);
+    canvas.applyCamera();
+    // Read the clock right around the call: the zoom's style work, left pending by the
+    // transform change, must land inside the call if the refresh forces it.
+    const start = performance.now();
+    canvas.refreshBounds();
+    const end = performance.now();
+    this.times[this.used++] = start;
+    this.times[this.used++] = end;
+  }
+  list(): number[] {
+    return Array.from(this.times.subarray(0, this.used));
+  }
+}
+
+/** A mark whose trace timestamp ties the trace clock to `performance.now`. */
+function anchor(): { name: string; startTime: number } {
+  const name = `canvas-bench-anchor-${Math.random().toString(36).slice(2)}`;
+  return { name, startTime: performance.mark(name).startTime };
+}
+
+/**
+ * Loads `count` instances `rounds` times; after each load, `zooms` zoom steps, each followed by
+ * one timed refresh, with a painted frame after every tenth (a wheel burst, then a frame).
+ */
+async function bench(count: number, rounds: number, zooms = 100) {
   const list = storedGrid(count);
   let reportedAt = 0;
   canvas.init(quietHost(() => { reportedAt = performance.now(); }), [], false);
   const load: number[] = [];
-  const refresh: number[] = [];
-  const firstMeasure: number[] = [];
+  const frameRefresh: number[][] = [];
+  const afterFrameRefresh: number[] = [];
   const toFrame: number[] = [];
+  const spans = new Spans(rounds * zooms);
   for (let round = 0; round < rounds; round += 1) {
+    // The game loads from a task (a storage answer), not from inside a frame: the frame after it
+    // then lays the new views out when its refresh measures them, as in the game.
+    await nextTask();
+    // Frame callbacks run in the order they were asked for: these two bracket the load's own
+    // refresh, which measures every new view in one layout pass.
+    let before = 0;
+    let after = 0;
+    requestAnimationFrame(() => { before = performance.now(); });
     const start = performance.now();
     canvas.loadInstances(list, false);
     load.push(reportedAt - start);
-    // The load's own refresh, on the next frame, measures every view in one layout pass.
+    requestAnimationFrame(() => { after = performance.now(); });
     await nextFrame();
+    frameRefresh.push([before, after]);
     const measureStart = performance.now();
-    canvas.refreshBounds(); // nothing left to measure: shows the frame's refresh was the only one
-    firstMeasure.push(performance.now() - measureStart);
+    canvas.refreshBounds(); // nothing left to measure: the frame's refresh was the only one
+    afterFrameRefresh.push(performance.now() - measureStart);
     await nextFrame();
     toFrame.push(performance.now() - start);
-    for (let step = 0; step < 20; step += 1) {
-      canvas.camera.zoom = 0.5 + ((step * 7) % 10) / 10;
-      canvas.applyCamera();
-      // The clock is coarse (0.1 ms): time a batch and divide.
-      const t = performance.now();
-      for (let n = 0; n < 10; n += 1) canvas.refreshBounds();
-      refresh.push((performance.now() - t) / 10);
+    for (let step = 0; step < zooms; step += 1) {
+      spans.refreshAfterZoom(step);
+      if (step % 10 === 9) await nextFrame();
     }
   }
-  return {
-    count,
-    loadMedianMs: median(load),
-    loadMaxMs: Math.max(...load),
-    refreshAfterLoadMedianMs: median(firstMeasure),
-    loadToSecondFrameMedianMs: median(toFrame),
-    refreshMedianMs: median(refresh),
-    refreshMaxMs: Math.max(...refresh),
-  };
+  return { count, load, frameRefresh, afterFrameRefresh, toFrame, refresh: spans.list(), anchor: anchor() };
+}
+
+/**
+ * A fresh page as the game has it at start-up: `count` instances loaded by `init`, two frames,
+ * then the first `zooms` zoom steps with a refresh each, `perFrame` of them between two frames,
+ * before the engine has optimised the refresh.
+ */
+async function firstZooms(count: number, zooms: number, perFrame: number) {
+  await nextTask();
+  canvas.init(quietHost(), storedGrid(count), false);
+  await nextFrame();
+  await nextFrame();
+  const spans = new Spans(zooms);
+  for (let step = 0; step < zooms; step += 1) {
+    spans.refreshAfterZoom(step);
+    if (step % perFrame === perFrame - 1) await nextFrame();
+  }
+  return { refresh: spans.list(), anchor: anchor() };
 }
 
 function scene(dark: boolean, portrait: boolean): void {
@@ -99,7 +152,7 @@ function scene(dark: boolean, portrait: boolean): void {
 
 declare global {
   interface Window {
-    canvasBench: { bench: typeof bench; scene: typeof scene; canvas: typeof canvas };
+    canvasBench: { bench: typeof bench; firstZooms: typeof firstZooms; scene: typeof scene; canvas: typeof canvas };
   }
 }
-window.canvasBench = { bench, scene, canvas };
+window.canvasBench = { bench, firstZooms, scene, canvas };
