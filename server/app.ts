@@ -6,11 +6,11 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import pino from 'pino';
 import { resolve, sep } from 'node:path';
 import { SqlitePairStore, type PairStore } from './pairStore.ts';
-import { createPairService, type PairService } from './pairService.ts';
+import { createPairService, type PairService, type PairServiceOptions } from './pairService.ts';
 import { recipeBook, type RecipeBook } from './recipes/book.ts';
 import { createLlmGenerator, type LlmOptions } from './generator/llm.ts';
 import { textProblem } from './text.ts';
-import { createRateLimiter } from './rateLimit.ts';
+import { createRateLimiter, type RateLimiter } from './rateLimit.ts';
 import { createFastPath, parseQuery } from './fastPath.ts';
 import { createLogOutput, type LogOutput } from './logOutput.ts';
 
@@ -35,6 +35,10 @@ export interface ServerOptions {
   /** Where log lines go (standard output unless given). */
   logStream?: { write(line: string): void };
   llm?: LlmOptions;
+  /** Counts requests in place of a limiter of this process's own (several processes share one count). */
+  limiter?: RateLimiter;
+  /** Makes pairs nobody knows yet in place of this process (see `PairServiceOptions.make`). */
+  makePair?: PairServiceOptions['make'];
   /**
    * Proxies whose X-Forwarded-For names the client (addresses or CIDR ranges, or a number of
    * hops). Without it a reverse proxy's address would count as every player's.
@@ -166,6 +170,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       book: options.book ?? recipeBook(),
       llm: options.llm ? createLlmGenerator(options.llm) : undefined,
       onLlmFailure: (error) => app.log.warn({ reason: (error as Error).message }, 'model answer not used'),
+      make: options.makePair,
     });
   } catch (error) {
     await app.close();
@@ -185,7 +190,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
 
   const limit = options.rateLimit ?? DEFAULTS.rateLimit;
-  const limiter = limit > 0 ? createRateLimiter({ limit, windowMs: options.rateWindowMs ?? DEFAULTS.rateWindowMs }) : undefined;
+  const limiter =
+    limit > 0 ? (options.limiter ?? createRateLimiter({ limit, windowMs: options.rateWindowMs ?? DEFAULTS.rateWindowMs })) : undefined;
   const second = (limit > 1 ? 'requests' : 'request') + ` a ${(options.rateWindowMs ?? DEFAULTS.rateWindowMs) === 1000 ? 'second' : `${options.rateWindowMs} ms`}`;
 
   // Behind a trusted proxy the client's address needs the full path's reading of the headers;
@@ -210,12 +216,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     {
       onRequest: limiter
         ? (request, reply, done) => {
+            const refuse = (waitMs: number): void => {
+              void reply
+                .code(429)
+                .header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))))
+                .send({ error: `Too many requests: at most ${limit} ${second}. Wait a moment and try again.` });
+            };
             const waitMs = limiter.take(request.ip);
             if (waitMs === 0) return done();
-            void reply
-              .code(429)
-              .header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))))
-              .send({ error: `Too many requests: at most ${limit} ${second}. Wait a moment and try again.` });
+            if (waitMs !== undefined) return refuse(waitMs);
+            (limiter.settle as NonNullable<RateLimiter['settle']>)(request.ip).then(
+              (wait) => (wait === 0 ? done() : refuse(wait)),
+              (error: Error) => done(error),
+            );
           }
         : undefined,
       schema: {
@@ -268,7 +281,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   const address = app.server.address();
   const port = address && typeof address === 'object' ? address.port : (options.port ?? DEFAULTS.port);
-  const host = options.host ?? DEFAULTS.host;
+  return { app, url: serviceUrl(options.host ?? DEFAULTS.host, port), port, close: () => app.close() };
+}
+
+/** The address to show for a service listening on `host`. */
+export function serviceUrl(host: string, port: number): string {
   const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-  return { app, url: `http://${shownHost}:${port}`, port, close: () => app.close() };
+  return `http://${shownHost}:${port}`;
 }

@@ -25,6 +25,7 @@ describe('optionsFromEnv', () => {
       PAIR_LLM_MODEL: 'small',
       PAIR_LLM_KEY: 'k',
       PAIR_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
+      PAIR_WORKERS: '3',
     });
     expect(options).toMatchObject({
       port: 9000,
@@ -34,6 +35,7 @@ describe('optionsFromEnv', () => {
       logLevel: 'debug',
       llm: { url: 'http://127.0.0.1:1234/v1', model: 'small', key: 'k' },
       trustProxy: ['10.0.0.0/8', '127.0.0.1'],
+      workers: 3,
     });
     expect(optionsFromEnv({ PAIR_TRUST_PROXY: '1' }).trustProxy).toBe(1);
   });
@@ -42,6 +44,7 @@ describe('optionsFromEnv', () => {
     [{ PORT: 'eighty' }, /PORT must be a whole number/],
     [{ PORT: '70000' }, /PORT must be a whole number/],
     [{ PAIR_RATE_LIMIT: '-1' }, /PAIR_RATE_LIMIT/],
+    [{ PAIR_WORKERS: '0' }, /PAIR_WORKERS/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
     [{ PAIR_CORS_ORIGINS: 'not a url' }, /not an origin/],
     [{ PAIR_CORS_ORIGINS: 'https://a.example/game' }, /no path/],

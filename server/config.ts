@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { DEFAULTS, type ServerOptions } from './app.ts';
 
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i;
@@ -13,8 +14,11 @@ function whole(name: string, value: string | undefined, fallback: number, min: n
   return number;
 }
 
+/** Worker processes when PAIR_WORKERS is not set: a few, never more than the machine's cores. */
+export const DEFAULT_WORKERS = Math.min(4, availableParallelism());
+
 /** Server options from the environment; a bad value is an error that names the variable. */
-export function optionsFromEnv(env: Record<string, string | undefined>): ServerOptions {
+export function optionsFromEnv(env: Record<string, string | undefined>): ServerOptions & { workers: number } {
   const logLevel = (env.LOG_LEVEL ?? DEFAULTS.logLevel).trim().toLowerCase();
   if (!LOG_LEVELS.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.`);
 
@@ -46,6 +50,7 @@ export function optionsFromEnv(env: Record<string, string | undefined>): ServerO
     staticDir: env.PAIR_STATIC_DIR?.trim() || DEFAULTS.staticDir,
     corsOrigins,
     rateLimit: whole('PAIR_RATE_LIMIT', env.PAIR_RATE_LIMIT, DEFAULTS.rateLimit, 0, 1_000_000_000),
+    workers: whole('PAIR_WORKERS', env.PAIR_WORKERS, DEFAULT_WORKERS, 1, 64),
     logLevel,
     llm: llmUrl ? { url: llmUrl, model: llmModel as string, key: env.PAIR_LLM_KEY || undefined } : undefined,
   };

@@ -60,8 +60,8 @@ export function createFastPath(options: FastPathOptions): (request: IncomingMess
     const body = options.service.remembered(first as string, second as string);
     if (body === undefined) return false;
     const ip = request.socket.remoteAddress ?? '';
-    // Over the limit: the full path counts it again and refuses it, which is all the same then.
-    if (options.limiter && options.limiter.take(ip) > 0) return false;
+    // Over the limit, or not known here: the full path counts it again and refuses it or asks.
+    if (options.limiter && options.limiter.take(ip) !== 0) return false;
     response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
     response.end(body);
     const id = options.nextId();

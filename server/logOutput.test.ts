@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeSync, openSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createLogOutput } from './logOutput.ts';
@@ -7,32 +7,43 @@ import { tempDir } from './testSupport.ts';
 const dirs: { remove(): void }[] = [];
 afterEach(() => dirs.splice(0).forEach((dir) => dir.remove()));
 
-function logFile(): { fd: number; text(): string } {
+function logFile(): { fd: number; path: string; text(): string } {
   const dir = tempDir();
   dirs.push(dir);
   const path = join(dir.path, 'log');
   const fd = openSync(path, 'w');
-  return { fd, text: () => (closeSync(fd), readFileSync(path, 'utf8')) };
+  return { fd, path, text: () => (closeSync(fd), readFileSync(path, 'utf8')) };
 }
-
-const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 describe('log output', () => {
   it('writes every line in order, across writes under way, by the time flush resolves', async () => {
     const file = logFile();
     const out = createLogOutput(file.fd);
     out.write('a 🔥\n');
-    await nextTurn(); // the first write is under way now
+    void out.flush(); // the first write is under way now
     for (let i = 0; i < 1000; i++) out.write(`line ${i}\n`);
     await out.flush();
     expect(file.text()).toBe(['a 🔥', ...Array.from({ length: 1000 }, (_, i) => `line ${i}`), ''].join('\n'));
+  });
+
+  it('writes lines on its own a moment after them, or at once when a chunk is full', async () => {
+    const soon = logFile();
+    createLogOutput(soon.fd, { delayMs: 20 }).write('soon\n');
+    expect(readFileSync(soon.path, 'utf8')).toBe('');
+    await vi.waitFor(() => expect(readFileSync(soon.path, 'utf8')).toBe('soon\n'));
+
+    const full = logFile();
+    const out = createLogOutput(full.fd, { delayMs: 3_600_000, chunk: 10 });
+    out.write('01234\n');
+    out.write('56789\n');
+    await vi.waitFor(() => expect(readFileSync(full.path, 'utf8')).toBe('01234\n56789\n'));
   });
 
   it('drops lines past its limit while the reader lags, and says how many', async () => {
     const file = logFile();
     const out = createLogOutput(file.fd, { maxBuffered: 20 });
     out.write('first\n');
-    await nextTurn();
+    void out.flush();
     for (const line of ['0123456789\n', '0123456789\n', 'lost\n', 'lost\n']) out.write(line);
     await out.flush();
     const lines = file.text().trimEnd().split('\n');

@@ -12,6 +12,10 @@ export interface LogOutput {
 export interface LogOutputOptions {
   /** Characters kept waiting while a write is under way; lines past that are dropped and counted. */
   maxBuffered?: number;
+  /** Longest a line waits to be written. */
+  delayMs?: number;
+  /** Waiting characters that are written without waiting longer. */
+  chunk?: number;
   /** Told once when the output fails; lines after that are dropped. */
   onError?: (error: NodeJS.ErrnoException) => void;
 }
@@ -23,15 +27,17 @@ function pause(ms: number): void {
 }
 
 /**
- * A file descriptor as a log destination. Lines given during one turn of the event loop go out
- * in one write after it, so a line per request costs an array push rather than a system call or
- * a string that keeps growing.
+ * A file descriptor as a log destination. Lines go out together, a moment after the first of
+ * them or once enough have come, so a line per request costs an array push rather than a system
+ * call or a string that keeps growing.
  */
 export function createLogOutput(fd: number, options: LogOutputOptions = {}): LogOutput {
   const maxBuffered = options.maxBuffered ?? 8 * 1024 * 1024;
+  const delayMs = options.delayMs ?? 50;
+  const chunk = options.chunk ?? 64 * 1024;
   let lines: string[] = [];
   let buffered = 0;
-  let scheduled = false;
+  let timer: NodeJS.Timeout | undefined;
   // The bytes being written right now and how far the write has come.
   let inFlight: Buffer | undefined;
   let done = 0;
@@ -84,7 +90,10 @@ export function createLogOutput(fd: number, options: LogOutputOptions = {}): Log
   }
 
   function start(): void {
-    scheduled = false;
+    if (timer) {
+      clearTimeout(timer);
+      timer = undefined;
+    }
     if (inFlight || lines.length === 0 || failed) return;
     inFlight = take();
     done = 0;
@@ -122,16 +131,15 @@ export function createLogOutput(fd: number, options: LogOutputOptions = {}): Log
       }
       lines.push(line);
       buffered += line.length;
-      if (!scheduled && !inFlight) {
-        scheduled = true;
-        setImmediate(start);
-      }
+      if (inFlight) return;
+      if (buffered >= chunk) start();
+      else if (!timer) timer = setTimeout(start, delayMs).unref();
     },
     flush() {
       if (failed || (!inFlight && lines.length === 0)) return Promise.resolve();
       return new Promise<void>((resolve) => {
         waiting.push(resolve);
-        if (!inFlight && !scheduled) start();
+        if (!inFlight) start();
       });
     },
     flushSync,

@@ -1,18 +1,31 @@
+import cluster from 'node:cluster';
 import { startServer } from './app.ts';
+import { runPrimary, runWorker } from './cluster.ts';
 import { optionsFromEnv } from './config.ts';
 
-// `npm start`: the pair service and the built game on one origin.
+// `npm start`: the pair service and the built game on one origin, in PAIR_WORKERS processes.
 try {
-  const server = await startServer(optionsFromEnv(process.env));
-  console.log(`Qorvane is served at ${server.url}`);
-  const stop = (): void => {
-    server.close().then(
+  const { workers, ...options } = optionsFromEnv(process.env);
+  let close: () => Promise<void>;
+  if (cluster.isWorker) {
+    close = (await runWorker(options, workers)).close;
+    // The primary is gone: nobody counts requests or makes pairs any more.
+    process.once('disconnect', () => void stop());
+  } else {
+    const server = workers > 1 ? await runPrimary(options, workers) : await startServer(options);
+    close = server.close;
+    console.log(`Qorvane is served at ${server.url}` + (workers > 1 ? ` (${workers} worker processes)` : ''));
+  }
+  let stopping: Promise<void> | undefined;
+  function stop(): Promise<void> {
+    stopping ??= close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+    return stopping;
+  }
+  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop());
 } catch (error) {
   console.error(`The pair service could not start: ${(error as Error).message}`);
   process.exit(1);

@@ -19,6 +19,11 @@ export interface PairServiceOptions {
   onLlmFailure?: (error: unknown) => void;
   /** Pairs kept in process memory in front of the store. */
   cacheSize?: number;
+  /**
+   * Makes the pairs neither the memory nor the store knows in place of this service, which then
+   * leaves the book's results to it too: the one process that makes pairs for several.
+   */
+  make?: (first: string, second: string) => Promise<PairReply>;
 }
 
 export const DEFAULT_CACHE_SIZE = 100_000;
@@ -36,7 +41,7 @@ export interface PairService {
 
 export async function createPairService(options: PairServiceOptions): Promise<PairService> {
   const { store, book, llm, onLlmFailure } = options;
-  await store.addKnownResults(book.results.values());
+  if (!options.make) await store.addKnownResults(book.results.values());
   // Answers being made right now, so that a pair asked twice at once is made once.
   const pending = new Map<string, Promise<PairReply>>();
   // A stored answer never changes, so a copy here can never go stale, even with other services
@@ -67,13 +72,21 @@ export async function createPairService(options: PairServiceOptions): Promise<Pa
     return compose(a, b);
   }
 
-  async function make(first: string, second: string): Promise<PairReply> {
+  async function makeHere(first: string, second: string): Promise<PairReply> {
     const key = pairKey(first, second);
     const answer = book.lookup(key) ?? (await generate(first, second));
     const recorded = await store.record(key, answer);
     remember(pairId(key), recorded.answer);
     return { ...recorded.answer, isNew: recorded.isNew && !isNothing(recorded.answer) };
   }
+
+  const make = options.make
+    ? async (first: string, second: string): Promise<PairReply> => {
+        const reply = await (options.make as NonNullable<PairServiceOptions['make']>)(first, second);
+        remember(pairId(pairKey(first, second)), { result: reply.result, emoji: reply.emoji });
+        return reply;
+      }
+    : makeHere;
 
   function lookup(id: string): Remembered | undefined {
     const cached = cache.get(id);

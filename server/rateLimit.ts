@@ -1,7 +1,11 @@
 /** Counts each client's requests in fixed windows; one Map lookup per request. */
 export interface RateLimiter {
-  /** Counts a request; 0 when it may go ahead, otherwise the milliseconds until the client may ask again. */
-  take(client: string): number;
+  /**
+   * Counts a request; 0 when it may go ahead, otherwise the milliseconds until the client may ask
+   * again. Undefined when this process cannot tell on its own: `settle` counts it then.
+   */
+  take(client: string): number | undefined;
+  settle?(client: string): Promise<number>;
 }
 
 export interface RateLimitOptions {
@@ -17,7 +21,7 @@ interface Window {
   count: number;
 }
 
-export function createRateLimiter(options: RateLimitOptions): RateLimiter {
+export function createRateLimiter(options: RateLimitOptions): RateLimiter & { take(client: string): number } {
   const { limit, windowMs } = options;
   const now = options.now ?? (() => Date.now());
   const maxClients = options.maxClients ?? 100_000;
