@@ -22,8 +22,10 @@ describe('log output', () => {
     out.write('a 🔥\n');
     void out.flush(); // the first write is under way now
     for (let i = 0; i < 1000; i++) out.write(`line ${i}\n`);
+    out.write(`${'x'.repeat(5000)}\n`); // longer than one write to a pipe
+    out.write('last\n');
     await out.flush();
-    expect(file.text()).toBe(['a 🔥', ...Array.from({ length: 1000 }, (_, i) => `line ${i}`), ''].join('\n'));
+    expect(file.text()).toBe(['a 🔥', ...Array.from({ length: 1000 }, (_, i) => `line ${i}`), 'x'.repeat(5000), 'last', ''].join('\n'));
   });
 
   it('writes lines on its own a moment after them, or at once when a chunk is full', async () => {

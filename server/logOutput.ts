@@ -22,6 +22,19 @@ export interface LogOutputOptions {
 
 const RETRY_MS = 10;
 
+// What one write may hold so that it reaches a pipe in one piece, even with other processes
+// (worker processes) writing to the same one.
+const ATOMIC_WRITE = 4096;
+
+/** Bytes from `from` to write at once: whole lines, no more than a pipe takes in one piece unless one line is longer. */
+function wholeLines(bytes: Buffer, from: number): number {
+  if (bytes.length - from <= ATOMIC_WRITE) return bytes.length - from;
+  const end = bytes.lastIndexOf(0x0a, from + ATOMIC_WRITE - 1);
+  if (end >= from) return end + 1 - from;
+  const next = bytes.indexOf(0x0a, from);
+  return next < 0 ? bytes.length - from : next + 1 - from;
+}
+
 function pause(ms: number): void {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
@@ -75,7 +88,7 @@ export function createLogOutput(fd: number, options: LogOutputOptions = {}): Log
 
   function writeOut(): void {
     const bytes = inFlight as Buffer;
-    write(fd, bytes, done, bytes.length - done, null, (error, written) => {
+    write(fd, bytes, done, wholeLines(bytes, done), null, (error, written) => {
       if (error) {
         if (error.code === 'EAGAIN') setTimeout(writeOut, RETRY_MS);
         else fail(error);
@@ -104,7 +117,7 @@ export function createLogOutput(fd: number, options: LogOutputOptions = {}): Log
     let offset = from;
     while (offset < bytes.length) {
       try {
-        offset += writeSync(fd, bytes, offset, bytes.length - offset);
+        offset += writeSync(fd, bytes, offset, wholeLines(bytes, offset));
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code !== 'EAGAIN') throw error;
         pause(RETRY_MS);
