@@ -52,7 +52,7 @@ describe('the list limit', () => {
     // column back where it was
     const scrolled = await column.evaluate((element) => element.scrollTop);
     expect(scrolled).toBeGreaterThan(2000);
-    const results = page.locator('#sidebar .items-flow:not(.list-set-aside) .item');
+    const results = page.locator('#sidebar .items-area > .list-slot:not(.list-set-aside) .item');
     await page.locator('#sidebar input').fill('a');
     await expect.poll(() => results.count()).toBe(300);
     expect(await column.evaluate((element) => element.scrollTop)).toBe(0);

@@ -101,7 +101,7 @@ describe('sidebar in a landscape window', () => {
     const fire = page.locator('#sidebar .item[data-item-text="Fire"]');
     expect(await fire.count()).toBe(1);
     expect(await fire.isVisible()).toBe(false);
-    const water = (await page.locator('#sidebar .items-flow:not(.list-set-aside) .item').boundingBox())!;
+    const water = (await page.locator('#sidebar .items-area > .list-slot:not(.list-set-aside) .item').boundingBox())!;
     expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.getAttribute('data-item-text'), [water.x + 5, water.y + 5])).toBe('Water');
     await page.locator('#sidebar .search-clear').click();
     await expectShown(page, STARTING);

@@ -77,7 +77,8 @@ function mountSidebar(overrides: Partial<Game> = {}) {
   // the full list stays built during a search, set aside out of sight
   const visibleTexts = () =>
     wrapper!
-      .findAll('.items-flow:not(.list-set-aside) .item')
+      .findAll('.items-flow .item')
+      .filter((chip) => !chip.element.closest('.list-set-aside'))
       .map((chip) => chip.attributes('data-item-text'));
   return { game, resizes, wrapper, visibleTexts };
 }
@@ -247,16 +248,45 @@ describe('item list', () => {
   });
 
   it('draws the first screenful of results at once and the rest after that frame', async () => {
+    vi.stubGlobal('innerHeight', 480);
     const many = Array.from({ length: 2000 }, (_, id) => ({ id, text: `Thing ${id}`, emoji: '🔹' }));
     const { wrapper, visibleTexts } = mountSidebar({ items: many, hasCrafted: true });
     await wrapper.find('#sidebar input').setValue('thing');
     await nextTick();
     await nextTick();
-    expect(visibleTexts()).toHaveLength(90);
-    expect(visibleTexts().slice(0, 3)).toEqual(['Thing 0', 'Thing 1', 'Thing 2']);
+    // a 305 px column holds ten lines of three "Thing n" chips above its controls, by the lower bounds
+    expect(visibleTexts()).toEqual(many.slice(0, 30).map((item) => item.text));
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     await nextTick();
     expect(visibleTexts()).toHaveLength(300);
+  });
+
+  it("keeps each row's places through both steps and drops the last query's chips after the frame", async () => {
+    vi.stubGlobal('innerWidth', 390);
+    const many = Array.from({ length: 2000 }, (_, id) => ({ id, text: `Thing ${id}`, emoji: '🔹' }));
+    const { wrapper } = mountSidebar({ items: many, hasCrafted: true, isMobileLayout: true });
+    const shownRows = () =>
+      wrapper
+        .findAll('.search-results:not(.list-set-aside) .item-row')
+        .map((row) => row.findAll('.item').map((chip) => Number(chip.attributes('data-item-id'))));
+    await search('thing 1');
+    const full = shownRows();
+    expect(full.flat().sort((a, b) => a - b)).toEqual(
+      many.filter((item) => item.text.includes('Thing 1')).slice(0, 300).map((item) => item.id),
+    );
+    await wrapper.find('#sidebar input').setValue('thing 12');
+    await nextTick();
+    await nextTick();
+    // the first screenful: the start of each row as the full distribution places it
+    const first = shownRows();
+    expect(first.every((row) => row.length > 0 && row.length < 10)).toBe(true);
+    expect(wrapper.findAll('.search-results.list-set-aside')).toHaveLength(1);
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await nextTick();
+    const rows = shownRows();
+    expect(rows.map((row, index) => row.slice(0, first[index].length))).toEqual(first);
+    expect(rows.flat()).toHaveLength(many.filter((item) => item.text.includes('Thing 12')).length);
+    expect(wrapper.findAll('.search-results.list-set-aside')).toHaveLength(0);
   });
 
   it('lets only the first spacer report during a load raise the limit', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ItemRecord } from '../storage/records';
-import { charWidths, distributeRows, textWidth } from './rows';
+import { charWidths, chipsWithinBox, chipsWithinWidth, distributeRows, textWidth } from './rows';
 import { clampSidebarWidth, initialSidebarWidth, sortLabel } from './layout';
 
 const items = (texts: string[]): ItemRecord[] => texts.map((text, id) => ({ id, text, emoji: '' }));
@@ -49,6 +49,26 @@ describe('distributeRows', () => {
     const tied = items([...Array.from({ length: 16 }, () => ''), 'x', 'y', 'z']);
     expect(rowTexts(distributeRows(tied)).map((row) => row.at(-1))).toEqual(['', 'x', 'y', 'z', '']);
   });
+});
+
+describe('first screenful estimates', () => {
+  // an empty text is a 40 px chip, "WWWWWW" (6 × 1.42 units) a 108.16 px one
+  const blank = (count: number) => items(Array.from({ length: count }, () => ''));
+
+  it.each<[string, ItemRecord[], number, number]>([
+    ['fills the width and takes the chip that crosses the edge', blank(20), 390, 10],
+    ['takes one chip however narrow the row', blank(3), 0, 1],
+    ['stops at the end of a short row', blank(3), 390, 3],
+    ['counts the texts', items(['WWWWWW', 'WWWWWW', 'WWWWWW', 'WWWWWW']), 300, 3],
+    ['leaves an empty row empty', [], 390, 0],
+  ])('a row %s', (_, row, width, count) => expect(chipsWithinWidth(row, width)).toBe(count));
+
+  it.each<[string, ItemRecord[], number, number, number]>([
+    ['fills whole lines of the box', blank(100), 130, 80, 6],
+    ['gives a chip wider than the column a line of its own', items(['WWWWWW', 'WWWWWW', 'WWWWWW']), 100, 80, 2],
+    ['shows at least one chip', blank(5), 10, 0, 1],
+    ['stops at the end of the list', blank(4), 400, 400, 4],
+  ])('a wrapping list %s', (_, list, width, height, count) => expect(chipsWithinBox(list, width, height)).toBe(count));
 });
 
 describe('sidebar sizes', () => {

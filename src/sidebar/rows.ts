@@ -38,3 +38,37 @@ export function distributeRows<T extends ItemRecord>(entries: readonly T[]): T[]
   }
   return rows;
 }
+
+// Lower bounds for a chip's drawn size (padding, border, emoji, margins; pixels per unit of
+// `textWidth` in the chip font). Measured chips run about 55 + 9.8 per unit; the bounds stay
+// under that so an estimate never leaves a gap on screen.
+const CHIP_MIN_PX = 40;
+const PX_PER_WIDTH_UNIT = 8;
+const LINE_PX = 40;
+
+const chipPx = (entry: ItemRecord): number => CHIP_MIN_PX + PX_PER_WIDTH_UNIT * textWidth(entry.text);
+
+/** How many leading chips of one sideways row can reach into the first `width` pixels; at least one. */
+export function chipsWithinWidth(row: readonly ItemRecord[], width: number): number {
+  let used = 0;
+  let count = 0;
+  while (count < row.length && (count === 0 || used < width)) used += chipPx(row[count++]);
+  return count;
+}
+
+/** How many leading chips of a wrapping list can show in a box of `width` × `height` pixels; at least one. */
+export function chipsWithinBox(list: readonly ItemRecord[], width: number, height: number): number {
+  const lines = Math.max(1, Math.ceil(height / LINE_PX));
+  let line = 1;
+  let used = 0;
+  let count = 0;
+  for (; count < list.length; count++) {
+    const px = Math.min(chipPx(list[count]), width);
+    if (used > 0 && used + px > width) {
+      if (++line > lines) break;
+      used = 0;
+    }
+    used += px;
+  }
+  return Math.max(count, Math.min(1, list.length));
+}

@@ -1,0 +1,74 @@
+import { computed, onBeforeUnmount, ref, shallowRef, watch, type Ref } from 'vue';
+
+/** The chips one query drew, in a block of their own. */
+export interface ResultsBatch<T> {
+  generation: number;
+  shown: T;
+  /** An earlier query's block, out of sight until it is dropped after the next frame. */
+  retired: boolean;
+  /** Only the first screenful is drawn yet. */
+  firstScreen: boolean;
+}
+
+/**
+ * Draws a query's results in two steps: `draw(false)` (the first screenful) at once, and
+ * `draw(true)` (all of them) just after that frame is painted.
+ *
+ * While `blockPerQuery()` holds, each query gets a block of its own, and the block of the query
+ * before stays built, set aside, until that second step: chips cannot move from one row to
+ * another, so patching one set of rows into the next would rebuild nearly all of them anyway,
+ * and tearing hundreds down inside the keystroke costs more than drawing the new screenful.
+ * Otherwise one block is patched from query to query, keeping the chips that stay.
+ */
+export function resultBatches<T>(query: Ref<string>, draw: (allShown: boolean) => T, blockPerQuery: () => boolean) {
+  const allShown = ref(true);
+  const shown = computed(() => draw(allShown.value));
+  const current = ref(0);
+  const retired = shallowRef<ResultsBatch<T>[]>([]);
+  // what the current block holds, read before each redraw that changes it
+  let drawn: T = shown.value;
+  watch(shown, (value) => (drawn = value), { flush: 'pre' });
+
+  let pending: { frame: number; timer: ReturnType<typeof setTimeout> | undefined } | null = null;
+  function cancel(): void {
+    if (!pending) return;
+    cancelAnimationFrame(pending.frame);
+    clearTimeout(pending.timer);
+    pending = null;
+  }
+
+  watch(
+    query,
+    (_, previous) => {
+      cancel();
+      const frames = typeof requestAnimationFrame !== 'undefined';
+      if (blockPerQuery() || previous === '') {
+        if (frames && previous !== '') {
+          retired.value = [...retired.value, { generation: current.value, shown: drawn, retired: true, firstScreen: false }];
+        }
+        current.value++;
+      }
+      if (!frames) return;
+      allShown.value = false;
+      const step: { frame: number; timer: ReturnType<typeof setTimeout> | undefined } = { frame: 0, timer: undefined };
+      step.frame = requestAnimationFrame(() => {
+        step.timer = setTimeout(() => {
+          pending = null;
+          allShown.value = true;
+          retired.value = [];
+        }, 0);
+      });
+      pending = step;
+    },
+    { flush: 'sync' },
+  );
+
+  const batches = computed<ResultsBatch<T>[]>(() =>
+    query.value === ''
+      ? retired.value
+      : [...retired.value, { generation: current.value, shown: shown.value, retired: false, firstScreen: !allShown.value }],
+  );
+
+  onBeforeUnmount(cancel);
+  return { batches, shown };
+}
