@@ -1,6 +1,8 @@
 // Sidebar speed in Chromium with a save of 50,000 items: first render after the save loads, one
 // search keystroke until the results are laid out, and appending one item. Run with
-// `npx tsx bench/sidebar.bench.ts`. Goals: under 100 ms, 16 ms and 5 ms.
+// `npx tsx bench/sidebar.bench.ts`. Goals: under 100 ms, 16 ms and 5 ms. Keystrokes are typed
+// the way a player types them: each after the frame that draws the rest of the last one's
+// results, which is also measured.
 // `--shots DIR` also writes screenshots of a 2,000-item list (light, dark, landscape, portrait).
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,16 +14,19 @@ import { chromiumPath } from '../scripts/chromium';
 const configFile = fileURLToPath(new URL('./sidebar-page/vite.config.ts', import.meta.url));
 const ITEMS = 50_000;
 const RUNS = 7;
+const KEY_RUNS = 15;
 
 interface Bench {
   load(count: number): Promise<number>;
   type(char: string): Promise<number>;
+  rest(): Promise<number>;
   clearSearch(): Promise<void>;
   append(text: string): Promise<number>;
 }
 declare const window: { bench: Bench };
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const p95 = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1];
 const ms = (value: number): string => `${value.toFixed(2)} ms`;
 
 async function measure(page: Page): Promise<Record<string, number[]>> {
@@ -34,16 +39,19 @@ async function measure(page: Page): Promise<Record<string, number[]>> {
   }
   const firstKey: number[] = [];
   const laterKeys: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
+  const rest: number[] = [];
+  for (let run = 0; run < KEY_RUNS; run++) {
     await page.evaluate(() => window.bench.clearSearch());
-    firstKey.push(await page.evaluate(() => window.bench.type('s')));
-    laterKeys.push(await page.evaluate(() => window.bench.type('t')));
-    laterKeys.push(await page.evaluate(() => window.bench.type('o')));
+    await page.evaluate(() => window.bench.rest());
+    for (const [char, into] of [['s', firstKey], ['t', laterKeys], ['o', laterKeys]] as const) {
+      into.push(await page.evaluate((typed) => window.bench.type(typed), char));
+      rest.push(await page.evaluate(() => window.bench.rest()));
+    }
   }
   await page.evaluate(() => window.bench.clearSearch());
   const append: number[] = [];
   for (let run = 0; run < RUNS * 3; run++) append.push(await page.evaluate((n) => window.bench.append(`Novelty ${n}`), run));
-  return { load, firstKey, laterKeys, append };
+  return { load, firstKey, laterKeys, rest, append };
 }
 
 async function main(): Promise<void> {
@@ -63,12 +71,16 @@ async function main(): Promise<void> {
       await page.goto(url);
       await page.waitForFunction(() => 'bench' in window);
       const figures = await measure(page);
-      console.log(`\n${layout} ${viewport.width}×${viewport.height}, ${ITEMS.toLocaleString('en-US')} items (median of runs, worst in brackets)`);
-      const line = (label: string, values: number[], goal: number) =>
-        console.log(`  ${label.padEnd(34)} ${ms(median(values)).padStart(10)}  (${ms(Math.max(...values))})  goal < ${goal} ms`);
+      console.log(`\n${layout} ${viewport.width}×${viewport.height}, ${ITEMS.toLocaleString('en-US')} items: median, p95 and worst of the runs`);
+      const line = (label: string, values: number[], goal?: number) =>
+        console.log(
+          `  ${label.padEnd(40)} ${ms(median(values)).padStart(10)} ${ms(p95(values)).padStart(10)} ${ms(Math.max(...values)).padStart(10)}` +
+            (goal ? `  goal < ${goal} ms` : ''),
+        );
       line('first render after the save loads', figures.load, 100);
       line('first search keystroke', figures.firstKey, 16);
       line('further search keystrokes', figures.laterKeys, 16);
+      line('next frame, with the rest of the results', figures.rest);
       line('appending one item', figures.append, 5);
       await page.close();
       if (shotsDir) {

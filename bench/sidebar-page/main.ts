@@ -77,6 +77,17 @@ const bench = {
     await settle();
     return performance.now() - start;
   },
+  /**
+   * After a keystroke: ms from the start of the next frame until the rest of the results are
+   * laid out (that frame's own drawing included), the way a player's next keystroke finds it.
+   */
+  async rest(): Promise<number> {
+    const start = await new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+    // the sidebar's own frame callback came first, so its timer runs before this one
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    void document.body.offsetHeight;
+    return performance.now() - start;
+  },
   async clearSearch(): Promise<void> {
     const input = document.querySelector<HTMLInputElement>('#sidebar input')!;
     input.value = '';
