@@ -446,11 +446,32 @@ describe('keyboard lift in the native app', () => {
     expect((wrapper.find('.items-area').element as HTMLElement).style.marginBottom).toBe('280px');
   });
 
+  it('lifts the open sort dropdown with the band, and opens it where the band is', async () => {
+    HTMLElement.prototype.animate = (() => ({}) as Animation) as typeof HTMLElement.prototype.animate;
+    const { wrapper, game } = mountSidebar({ isHybridApp: true, isMobileLayout: true });
+    const dropdownLift = () => document.querySelector<HTMLElement>('[data-container] > .sort-dropdown')?.style.transform;
+    await wrapper.find('.sort-name').trigger('click');
+    expect(dropdownLift()).toBe('translateY(0px)');
+    game.mobileAppKeyboardHeight = 320;
+    await nextTick();
+    expect(dropdownLift()).toBe('translateY(-320px)');
+    await wrapper.find('.sort-name').trigger('click');
+    await wrapper.find('.sort-name').trigger('click');
+    expect(dropdownLift()).toBe('translateY(-320px)');
+    game.mobileAppKeyboardHeight = 0;
+    await nextTick();
+    expect(dropdownLift()).toBe('translateY(0px)');
+  });
+
   it('stays put outside the native app', async () => {
     const animate = vi.fn();
     HTMLElement.prototype.animate = animate;
-    const { wrapper } = mountSidebar({ isHybridApp: false });
+    const { wrapper, game } = mountSidebar({ isHybridApp: false, isMobileLayout: true });
     await wrapper.find('input').trigger('focus');
+    await wrapper.find('.sort-name').trigger('click');
+    game.mobileAppKeyboardHeight = 320;
+    await nextTick();
     expect(animate).not.toHaveBeenCalled();
+    expect(document.querySelector<HTMLElement>('[data-container] > .sort-dropdown')!.style.transform).toBe('translateY(0px)');
   });
 });

@@ -17,12 +17,15 @@ export function keyboardLift(target: KeyboardLiftTarget) {
   let cachedKeyboardHeight: number | null = null;
   /** Landscape: room under the list so its end can scroll above the keyboard. */
   const listBottomMargin = ref(0);
+  /** How far the moved element is lifted, or is on its way to; what sits beside it follows. */
+  const offset = ref(0);
 
   function adjustForKeyboardHeight(to: number | null, from: number | null): void {
     if (!target.active() || to === from) return;
     // A height of none (the device turned) rests at no offset, where the blur before it left us.
     const end = to ?? 0;
     if (!target.isMobileLayout()) listBottomMargin.value = end;
+    offset.value = end;
     const element = target.movedElement();
     if (element && typeof element.animate === 'function') {
       element.animate([{ transform: `translateY(${-(from ?? 0)}px)` }, { transform: `translateY(${-end}px)` }], {
@@ -51,5 +54,5 @@ export function keyboardLift(target: KeyboardLiftTarget) {
     cachedKeyboardHeight = height;
   }
 
-  return { listBottomMargin, adjustForKeyboardHeight, onSearchFocusChange, onKeyboardHeightChange };
+  return { listBottomMargin, offset, adjustForKeyboardHeight, onSearchFocusChange, onKeyboardHeightChange };
 }
