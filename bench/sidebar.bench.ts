@@ -20,6 +20,7 @@ interface Bench {
   load(count: number): Promise<number>;
   type(char: string): Promise<number>;
   rest(): Promise<number>;
+  keyboard(height: number | null): void;
   clearSearch(): Promise<void>;
   append(text: string): Promise<number>;
 }
@@ -91,6 +92,19 @@ async function main(): Promise<void> {
           await shot.waitForSelector('#sidebar .item');
           await shot.waitForTimeout(600);
           const path = join(shotsDir, `sidebar-${layout}-${dark ? 'dark' : 'light'}.png`);
+          await shot.screenshot({ path });
+          console.log(`  wrote ${path}`);
+          await shot.close();
+        }
+        if (layout === 'portrait') {
+          // the sort dropdown open while the native app's keyboard lifts the band
+          const shot = await browser.newPage({ viewport });
+          await shot.goto(`${url}?items=2000&crafted&app`);
+          await shot.waitForSelector('#sidebar .item');
+          await shot.click('#sidebar .sort-name');
+          await shot.evaluate(() => window.bench.keyboard(320));
+          await shot.waitForTimeout(600);
+          const path = join(shotsDir, 'sidebar-portrait-keyboard.png');
           await shot.screenshot({ path });
           console.log(`  wrote ${path}`);
           await shot.close();

@@ -10,6 +10,9 @@ const state = reactive({
   isLoading: true,
   isMobileLayout: innerWidth < innerHeight,
   dark: params.has('dark'),
+  // `?app` plays the native app, whose keyboard reports its height through `bench.keyboard`
+  isHybridApp: params.has('app'),
+  keyboardHeight: 0 as number | null,
 });
 
 const words = ['Water', 'Fire', 'Wind', 'Earth', 'Steam', 'Mud', 'Lava', 'Dust', 'Cloud', 'Rain', 'Plant', 'Stone',
@@ -35,8 +38,8 @@ const app = createApp({
         isMobileLayout: state.isMobileLayout,
         isMobileApp: true,
         isLoading: state.isLoading,
-        mobileAppKeyboardHeight: 0,
-        isHybridApp: false,
+        mobileAppKeyboardHeight: state.keyboardHeight,
+        isHybridApp: state.isHybridApp,
         onHideItem: (item: ItemRecord, hide: boolean) => {
           if (hide) item.hide = true;
           else delete item.hide;
@@ -93,6 +96,10 @@ const bench = {
     input.value = '';
     input.dispatchEvent(new Event('input'));
     await settle();
+  },
+  /** The native app's keyboard report: its height when it opens, 0 when it closes. */
+  keyboard(height: number | null): void {
+    state.keyboardHeight = height;
   },
   /** Appends one item the way the game does; returns ms until it is laid out. */
   async append(text: string): Promise<number> {
