@@ -237,7 +237,9 @@ export const canvas = {
   },
 
   refreshBounds(): void {
-    for (const instance of this.instances) this.updateBounds(instance);
+    // An index loop: before the engine optimises it, `for...of` makes an iterator result per step.
+    const instances = this.instances;
+    for (let n = 0; n < instances.length; n += 1) this.updateBounds(instances[n]!);
   },
 
   // ---- instances ----
