@@ -34,7 +34,8 @@ function median(values: readonly number[]): number {
 /** Figures of a set of timed refreshes, with the collections and layouts that fell inside them. */
 function summary(calls: readonly SpanWork[]) {
   const sorted = calls.map((call) => call.ms).sort((a, b) => a - b);
-  const own = calls.map((call) => call.ms - call.gcMs);
+  const ran = calls.map((call) => call.ms - call.offCpuMs);
+  const own = calls.map((call) => call.ms - Math.max(call.gcMs, call.offCpuMs));
   const withGc = calls.filter((call) => call.gcMs > 0);
   const worst = calls.reduce((a, b) => (b.ms > a.ms ? b : a));
   return {
@@ -48,7 +49,12 @@ function summary(calls: readonly SpanWork[]) {
     gcKinds: [...new Set(withGc.flatMap((call) => call.gcKinds))],
     worstGcMs: Math.max(0, ...calls.map((call) => call.gcMs)),
     callsWithLayout: calls.filter((call) => call.layoutMs > 0).length,
-    /** Each call less the collection work inside it. */
+    /** Calls in which the system took the thread away for more than 0.1 ms. */
+    callsOffCpu: calls.filter((call) => call.offCpuMs > 0.1).length,
+    worstOffCpuMs: Math.max(0, ...calls.map((call) => call.offCpuMs)),
+    /** Each call less the time its thread was off the CPU. */
+    worstRanMs: Math.max(...ran),
+    /** Each call less the larger of that and the collection work inside it. */
     worstOwnMs: Math.max(...own),
   };
 }
@@ -60,11 +66,15 @@ function describe(s: ReturnType<typeof summary>): string {
     ? 'no garbage collection inside any call'
     : `a collection inside ${s.callsWithGc} call(s) (${s.gcKinds.join(', ')}; up to ${ms(s.worstGcMs)} of the call)`;
   const layout = s.callsWithLayout === 0 ? 'no style or layout forced' : `style or layout inside ${s.callsWithLayout} call(s)`;
+  const offCpu = s.callsOffCpu === 0
+    ? 'the thread kept the CPU throughout'
+    : `the system took the thread away inside ${s.callsOffCpu} call(s) (up to ${ms(s.worstOffCpuMs)})`;
   const inWorst = s.worstCall.longest.length > 0 ? s.worstCall.longest.join(', ') : 'nothing longer than 0.1 ms in the trace';
   return [
     `median ${ms(s.medianMs)}, p95 ${ms(s.p95Ms)}, p99 ${ms(s.p99Ms)}, worst ${ms(s.worstMs)} over ${s.calls} calls`,
     `inside the worst call: ${inWorst}`,
-    `${gc}; ${layout}; worst call less collection ${ms(s.worstOwnMs)}`,
+    `${gc}; ${layout}; ${offCpu}`,
+    `worst call less time off the CPU ${ms(s.worstRanMs)}; less that or the collection inside it, whichever is larger, ${ms(s.worstOwnMs)}`,
   ].join('\n    ');
 }
 
@@ -107,7 +117,7 @@ async function main(): Promise<void> {
     const figures = await page.evaluate(([count, rounds, zooms]) => window.canvasBench.bench(count, rounds, zooms), [INSTANCES, ROUNDS, ZOOMS_PER_ROUND] as const);
     await trace.stop();
     const warm = summary(trace.inside(figures.anchor, figures.refresh));
-    const loadFrame = trace.inside(figures.anchor, figures.frameRefresh.flat());
+    const loadFrame = trace.inside({ ...figures.anchor, marks: undefined }, figures.frameRefresh.flat());
     await page.context().close();
 
     const cold: SpanWork[] = [];
@@ -160,15 +170,16 @@ async function main(): Promise<void> {
         await shot.close();
       }
     }
-    // Warm calls are judged as timed, collections included: optimised, the refresh allocates
-    // nothing, so a collection inside one would be a fault of the refresh or a cost worth seeing.
-    // Before optimisation its arithmetic still allocates short-lived numbers, and on a fresh page
-    // that can be what tips the first scavenge after the load; that scavenge copies the load's new
-    // instances (the refresh leaves nothing alive), so those calls are judged less the collection
-    // inside them, which is printed above in full.
-    const warmOk = warm.worstMs < GOALS.refreshEveryCallMs;
+    // Time the system took the thread away (other processes on a busy machine) is no cost of the
+    // refresh and is left out of every judgement; it is printed above. Warm calls are judged with
+    // collections included: optimised, the refresh allocates nothing, so a collection inside one
+    // would be a fault of the refresh or a cost worth seeing. Before optimisation its arithmetic
+    // still allocates short-lived numbers, and on a fresh page that can be what tips the first
+    // scavenge after the load; that scavenge copies the load's new instances (the refresh leaves
+    // nothing alive), so those calls are judged less the collection inside them.
+    const warmOk = warm.worstRanMs < GOALS.refreshEveryCallMs;
     const coldOk = first.worstOwnMs < GOALS.refreshEveryCallMs;
-    console.log(`  goal ${warmOk && coldOk ? 'met' : 'MISSED'}: warm worst ${ms(warm.worstMs)}; fresh pages worst less collection ${ms(first.worstOwnMs)}`);
+    console.log(`  goal ${warmOk && coldOk ? 'met' : 'MISSED'}: warm worst ${ms(warm.worstRanMs)} on the CPU; fresh pages worst ${ms(first.worstOwnMs)} on the CPU less collection`);
     const missed = loadMedianMs >= GOALS.loadMedianMs || !warmOk || !coldOk;
     if (missed) process.exitCode = 1;
   } finally {

@@ -41,6 +41,9 @@ function zoomAt(step: number): number {
   return 0.5 + ((step * 7) % 10) / 10;
 }
 
+const REFRESH_START = 'refresh-start';
+const REFRESH_END = 'refresh-end';
+
 /** Start and end clock readings of each refresh, kept apart from the refresh itself. */
 class Spans {
   private readonly times: Float64Array;
@@ -51,23 +54,29 @@ class Spans {
   refreshAfterZoom(step: number): void {
     canvas.camera.zoom = zoomAt(step);
     canvas.applyCamera();
-    // Read the clock right around the call: the zoom's style work, left pending by the
-    // transform change, must land inside the call if the refresh forces it.
+    // The marks carry the thread's CPU clock into the trace, which tells a call the system
+    // took the thread away in from a slow one. The page clock is read right around the call:
+    // the zoom's style work, left pending by the transform change, must land inside the call
+    // if the refresh forces it.
+    performance.mark(REFRESH_START);
     const start = performance.now();
     canvas.refreshBounds();
     const end = performance.now();
+    performance.mark(REFRESH_END);
     this.times[this.used++] = start;
     this.times[this.used++] = end;
   }
   list(): number[] {
+    performance.clearMarks(REFRESH_START);
+    performance.clearMarks(REFRESH_END);
     return Array.from(this.times.subarray(0, this.used));
   }
 }
 
 /** A mark whose trace timestamp ties the trace clock to `performance.now`. */
-function anchor(): { name: string; startTime: number } {
+function anchor(): { name: string; startTime: number; marks: { start: string; end: string } } {
   const name = `canvas-bench-anchor-${Math.random().toString(36).slice(2)}`;
-  return { name, startTime: performance.mark(name).startTime };
+  return { name, startTime: performance.mark(name).startTime, marks: { start: REFRESH_START, end: REFRESH_END } };
 }
 
 /**

@@ -10,6 +10,8 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
+  /** Thread CPU clock, µs. */
+  tts?: number;
   args?: { data?: { startTime?: number } };
 }
 
@@ -36,10 +38,27 @@ export class Trace {
     await this.session.detach();
   }
 
-  /** The main thread's work inside spans given as [start, end] pairs of the page's clock (ms). */
-  inside(anchor: { name: string; startTime: number }, times: readonly number[]): SpanWork[] {
-    const mark = this.events.find((event) => event.name === anchor.name && event.cat.includes('user_timing'));
+  /**
+   * The main thread's work inside spans given as [start, end] pairs of the page's clock (ms).
+   * With `marks`, the names of user timing marks set just before and after each span, in
+   * order, the thread's CPU clock at those marks gives the time it spent off the CPU.
+   */
+  inside(anchor: { name: string; startTime: number; marks?: { start: string; end: string } }, times: readonly number[]): SpanWork[] {
+    const timing = this.events.filter((event) => event.cat.includes('user_timing') && event.ph === 'I');
+    const mark = timing.find((event) => event.name === anchor.name);
     if (!mark) throw new Error(`The trace has no mark ${anchor.name}`);
+    const byTime = (a: TraceEvent, b: TraceEvent) => a.ts - b.ts;
+    const starts = anchor.marks ? timing.filter((event) => event.name === anchor.marks!.start).sort(byTime) : [];
+    const ends = anchor.marks ? timing.filter((event) => event.name === anchor.marks!.end).sort(byTime) : [];
+    if (anchor.marks && (starts.length !== times.length / 2 || ends.length !== times.length / 2)) {
+      throw new Error(`The trace holds ${starts.length} and ${ends.length} marks for ${times.length / 2} spans`);
+    }
+    const offCpuMs = (n: number): number => {
+      const a = starts[n];
+      const b = ends[n];
+      if (!a || !b || a.tts === undefined || b.tts === undefined) return 0;
+      return Math.max(0, b.ts - a.ts - (b.tts - a.tts)) / 1000;
+    };
     const toTrace = (ms: number) => mark.ts + (ms - anchor.startTime) * 1000;
     const main = this.events.filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && e.dur !== undefined);
     const gc = main.filter((e) => /^(MinorGC|MajorGC|V8\.GC|CppGC|BlinkGC)/.test(e.name));
@@ -49,8 +68,10 @@ export class Trace {
       const from = toTrace(times[n]!);
       const to = toTrace(times[n + 1]!);
       const gcHere = gc.filter((e) => e.ts < to && e.ts + e.dur! > from);
+      const ms = times[n + 1]! - times[n]!;
       spans.push({
-        ms: times[n + 1]! - times[n]!,
+        ms,
+        offCpuMs: Math.min(ms, offCpuMs(n / 2)),
         gcMs: overlapMs(gcHere, from, to),
         gcKinds: [...new Set(gcHere.filter((e) => e.name === 'MinorGC' || e.name === 'MajorGC').map((e) => e.name))],
         layoutMs: overlapMs(layout.filter((e) => e.ts < to && e.ts + e.dur! > from), from, to),
@@ -68,6 +89,8 @@ export class Trace {
 export interface SpanWork {
   /** Length of the span by the page's clock. */
   ms: number;
+  /** Time the thread was not running inside it (taken by the system), as far as the marks tell. */
+  offCpuMs: number;
   /** Collection work on the main thread inside it (nested events counted once). */
   gcMs: number;
   gcKinds: string[];
