@@ -32,6 +32,12 @@ describe('loading', () => {
     expect(document.getElementById('instances-top')!.style.transform).toBe('translate(103px, 105px) scale(1)');
   });
 
+  it('shows the placeholder for an item stored without an emoji', () => {
+    started = startCanvas([stored(1, 0, 0, 'Plain', { emoji: '' })]);
+    expect(canvas.instances[0]!.emoji).toBe('⬜');
+    expect(views('instances').map((v) => v.textContent)).toEqual(['⬜Plain']);
+  });
+
   it('continues ids after the largest loaded one; an explicit id leaves the counter', () => {
     started = startCanvas([stored(4, 0, 0), stored(9, 0, 0)]);
     expect(canvas.nextInstanceId).toBe(10);

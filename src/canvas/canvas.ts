@@ -144,7 +144,8 @@ export const canvas = {
         const at = this.worldToScreen(stored.x, stored.y);
         this.createInstance({
           text: stored.text,
-          emoji: stored.emoji,
+          // an item kept without an emoji shows the placeholder, as its chip does
+          ...(stored.emoji ? { emoji: stored.emoji } : {}),
           id: stored.id,
           itemId: stored.itemId,
           discovery: Boolean(stored.discovery),

@@ -84,7 +84,7 @@ describe('taking items out of the sidebar', () => {
     expect(f.sound).toHaveBeenCalledWith();
     const plain = f.chip('Fire');
     f.input.onPointerDown(f.pointer(plain, 1100, 200));
-    expect(f.canvas.dragSet[0]).toMatchObject({ emoji: '', discovery: false });
+    expect(f.canvas.dragSet[0]).toMatchObject({ emoji: '⬜', discovery: false });
   });
 
   it.each([

@@ -210,7 +210,8 @@ export function createInput(canvas: InputCanvas, deps: InputDeps) {
     if (chip) {
       const instance = canvas.createInstance({
         text: chip.dataset.itemText ?? '',
-        emoji: chip.dataset.itemEmoji ?? '',
+        // a chip of an item without an emoji shows the placeholder, and so does its instance
+        ...(chip.dataset.itemEmoji ? { emoji: chip.dataset.itemEmoji } : {}),
         itemId: Number.parseInt(chip.dataset.itemId ?? '', 10),
         discovery: chip.hasAttribute('data-item-discovery'),
         x: p.x,
