@@ -23,6 +23,10 @@ type ToWorker =
 
 const RECALL_TIMEOUT_MS = 1000;
 
+function isOurs(message: unknown): boolean {
+  return typeof message === 'object' && message !== null && 'qorvane' in message;
+}
+
 /** Requests a worker asks for at a time: few when the limit is small, so few go unused. */
 export function leaseSize(limit: number, workers: number): number {
   return Math.max(1, Math.min(1024, Math.floor(limit / (4 * workers))));
@@ -77,6 +81,7 @@ export async function runPrimary(options: ServerOptions, workers: number): Promi
       : undefined;
 
   function answer(worker: Worker, message: ToPrimary): void {
+    if (!isOurs(message)) return;
     const send = (reply: ToWorker): void => {
       if (worker.isConnected()) worker.send(reply);
     };
@@ -180,6 +185,7 @@ export async function runWorker(options: ServerOptions, workers: number): Promis
       : undefined;
 
   process.on('message', (message: ToWorker) => {
+    if (!isOurs(message)) return;
     if (message.qorvane === 'recall') {
       const unused = limiter?.recall(message.client, message.start) ?? 0;
       process.send?.({ qorvane: 'recalled', id: message.id, unused } satisfies ToPrimary);
