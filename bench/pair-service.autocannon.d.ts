@@ -5,6 +5,8 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     pipelining?: number;
+    /** Threads the connections are shared out to. */
+    workers?: number;
   }
   interface Histogram {
     average: number;

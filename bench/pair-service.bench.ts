@@ -1,15 +1,19 @@
 // Throughput and p99 latency of the pair endpoint for a pair already in the memory, next to a bare
 // node:http server answering a constant JSON body, both on loopback under the same load.
-// Run: npx tsx bench/pair-service.bench.ts   (BENCH_SECONDS, BENCH_CONNECTIONS override the load)
+// Run: npx tsx bench/pair-service.bench.ts   (BENCH_SECONDS, BENCH_CONNECTIONS override the load;
+// PAIR_WORKERS the service's worker processes, as for npm start; BENCH_CLIENT_THREADS the load
+// generator's threads, 2 by default: one thread is itself the bottleneck before the service is,
+// and its own queueing then shows as everybody's latency)
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, openSync, rmSync } from 'node:fs';
+import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 2);
 const PAIR_QUERY = '/api/qorvane/pair?ref=app&first=Fire&second=Water';
 
 function freePort(): Promise<number> {
@@ -48,8 +52,9 @@ http.createServer((req, res) => {
 `;
 
 async function measure(name: string, url: string) {
-  await autocannon({ url, connections: CONNECTIONS, duration: Math.min(2, SECONDS) }); // warm-up
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS });
+  const load = { url, connections: CONNECTIONS, workers: CLIENT_THREADS > 1 ? CLIENT_THREADS : undefined };
+  await autocannon({ ...load, duration: Math.min(2, SECONDS) }); // warm-up
+  const result = await autocannon({ ...load, duration: SECONDS });
   const failures = result.errors + result.timeouts + result.non2xx;
   return { name, throughput: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failures };
 }
@@ -82,9 +87,12 @@ async function main(): Promise<void> {
     await waitFor(bareUrl, bare);
     await fetch(serviceUrl); // puts the pair in the memory
 
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s each, loopback\n`);
     const baseline = await measure('bare node:http, constant JSON', bareUrl);
     const pair = await measure('pair service, remembered pair', serviceUrl);
+    const workers = /\((\d+) worker processes\)/.exec(readFileSync(join(work, 'service.log'), 'utf8'))?.[1] ?? '1';
+    console.log(
+      `${CONNECTIONS} connections from ${CLIENT_THREADS} client thread(s), ${SECONDS} s each, loopback; the service in ${workers} process(es)\n`,
+    );
     for (const row of [baseline, pair]) {
       console.log(
         `${row.name.padEnd(32)} ${row.throughput.toFixed(0).padStart(8)} req/s   p50 ${String(row.p50).padStart(3)} ms   p99 ${String(row.p99).padStart(3)} ms` +
