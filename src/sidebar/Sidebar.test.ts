@@ -285,6 +285,11 @@ describe('item list', () => {
     await nextTick();
     const rows = shownRows();
     expect(rows.map((row, index) => row.slice(0, first[index].length))).toEqual(first);
+    // the first screenful stays laid out as drawn; the rest may be skipped while out of view
+    const eager = wrapper
+      .findAll('.search-results:not(.list-set-aside) .item-row')
+      .map((row) => row.findAll('.item.item-eager').map((chip) => Number(chip.attributes('data-item-id'))));
+    expect(eager).toEqual(first);
     expect(rows.flat()).toHaveLength(many.filter((item) => item.text.includes('Thing 12')).length);
     expect(wrapper.findAll('.search-results.list-set-aside')).toHaveLength(0);
   });

@@ -6,8 +6,6 @@ export interface ResultsBatch<T> {
   shown: T;
   /** An earlier query's block, out of sight until it is dropped after the next frame. */
   retired: boolean;
-  /** Only the first screenful is drawn yet. */
-  firstScreen: boolean;
 }
 
 /**
@@ -44,7 +42,7 @@ export function resultBatches<T>(query: Ref<string>, draw: (allShown: boolean) =
       const frames = typeof requestAnimationFrame !== 'undefined';
       if (blockPerQuery() || previous === '') {
         if (frames && previous !== '') {
-          retired.value = [...retired.value, { generation: current.value, shown: drawn, retired: true, firstScreen: false }];
+          retired.value = [...retired.value, { generation: current.value, shown: drawn, retired: true }];
         }
         current.value++;
       }
@@ -66,9 +64,9 @@ export function resultBatches<T>(query: Ref<string>, draw: (allShown: boolean) =
   const batches = computed<ResultsBatch<T>[]>(() =>
     query.value === ''
       ? retired.value
-      : [...retired.value, { generation: current.value, shown: shown.value, retired: false, firstScreen: !allShown.value }],
+      : [...retired.value, { generation: current.value, shown: shown.value, retired: false }],
   );
 
   onBeforeUnmount(cancel);
-  return { batches, shown };
+  return { batches };
 }
