@@ -126,8 +126,8 @@ function proxyTrust(trust: ServerOptions['trustProxy']): string[] | ((address: s
 /** Builds the pair service (and the game's file server) without listening. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const logLevel = options.logLevel ?? DEFAULTS.logLevel;
-  // Lines of one turn of the event loop go out together after it, which keeps a line per request
-  // affordable under load without holding lines back when it is quiet.
+  // Lines go out together, a moment after the first of them: a line per request stays affordable
+  // under load, and none waits for long when it is quiet.
   const output = options.logStream
     ? undefined
     : createLogOutput(1, { onError: (error) => process.stderr.write(`Log lines can no longer be written: ${error.message}\n`) });
