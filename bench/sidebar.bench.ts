@@ -1,8 +1,8 @@
 // Sidebar speed in Chromium with a save of 50,000 items: first render after the save loads, one
 // search keystroke until the results are laid out, and appending one item. Run with
 // `npx tsx bench/sidebar.bench.ts`. Goals: under 100 ms, 16 ms and 5 ms. Keystrokes are typed
-// the way a player types them: each after the frame that draws the rest of the last one's
-// results, which is also measured.
+// the way a player types them, each after the frame that draws the rest of the last one's
+// results (which is also measured), and again in a burst, each right after the last.
 // `--shots DIR` also writes screenshots of a 2,000-item list (light, dark, landscape, portrait).
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -49,10 +49,20 @@ async function measure(page: Page): Promise<Record<string, number[]>> {
       rest.push(await page.evaluate(() => window.bench.rest()));
     }
   }
+  // The same keys typed in a burst, each as soon as the last one's results are laid out.
+  const burstKeys: number[] = [];
+  for (let run = 0; run < KEY_RUNS; run++) {
+    await page.evaluate(() => window.bench.clearSearch());
+    await page.evaluate(() => window.bench.rest());
+    for (const char of ['s', 't', 'o']) {
+      const time = await page.evaluate((typed) => window.bench.type(typed), char);
+      if (char !== 's') burstKeys.push(time);
+    }
+  }
   await page.evaluate(() => window.bench.clearSearch());
   const append: number[] = [];
   for (let run = 0; run < RUNS * 3; run++) append.push(await page.evaluate((n) => window.bench.append(`Novelty ${n}`), run));
-  return { load, firstKey, laterKeys, rest, append };
+  return { load, firstKey, laterKeys, rest, burstKeys, append };
 }
 
 async function main(): Promise<void> {
@@ -82,6 +92,7 @@ async function main(): Promise<void> {
       line('first search keystroke', figures.firstKey, 16);
       line('further search keystrokes', figures.laterKeys, 16);
       line('next frame, with the rest of the results', figures.rest);
+      line('further keystrokes, typed in a burst', figures.burstKeys, 16);
       line('appending one item', figures.append, 5);
       await page.close();
       if (shotsDir) {
