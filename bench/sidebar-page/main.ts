@@ -81,15 +81,17 @@ const bench = {
     return performance.now() - start;
   },
   /**
-   * After a keystroke: ms from the start of the next frame until the rest of the results are
-   * laid out (that frame's own drawing included), the way a player's next keystroke finds it.
+   * After a keystroke: ms from the start of the frame that draws the rest of the results until
+   * that frame is done, the way a player's next keystroke finds it.
    */
   async rest(): Promise<number> {
-    const start = await new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
-    // the sidebar's own frame callback came first, so its timer runs before this one
+    // the sidebar asked for its two frames first, so its callback runs before this one
+    const frame = await new Promise<number>((resolve) =>
+      requestAnimationFrame(() => requestAnimationFrame((time) => resolve(time))),
+    );
     await new Promise((resolve) => setTimeout(resolve, 0));
     void document.body.offsetHeight;
-    return performance.now() - start;
+    return performance.now() - frame;
   },
   async clearSearch(): Promise<void> {
     const input = document.querySelector<HTMLInputElement>('#sidebar input')!;

@@ -83,12 +83,12 @@ function mountSidebar(overrides: Partial<Game> = {}) {
   return { game, resizes, wrapper, visibleTexts };
 }
 
-/** Types a query and waits until every result is drawn (the first screenful comes a frame earlier). */
+/** Types a query and waits until every result is drawn (the first screenful comes two frames earlier). */
 async function search(query: string) {
   await wrapper!.find('#sidebar input').setValue(query);
   await nextTick();
   await nextTick();
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   await nextTick();
 }
 async function pickSort(name: string) {
@@ -256,7 +256,7 @@ describe('item list', () => {
     await nextTick();
     // a 305 px column holds ten lines of three "Thing n" chips above its controls, by the lower bounds
     expect(visibleTexts()).toEqual(many.slice(0, 30).map((item) => item.text));
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     await nextTick();
     expect(visibleTexts()).toHaveLength(300);
   });
@@ -281,7 +281,7 @@ describe('item list', () => {
     const first = shownRows();
     expect(first.every((row) => row.length > 0 && row.length < 10)).toBe(true);
     expect(wrapper.findAll('.search-results.list-set-aside')).toHaveLength(1);
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     await nextTick();
     const rows = shownRows();
     expect(rows.map((row, index) => row.slice(0, first[index].length))).toEqual(first);

@@ -10,7 +10,7 @@ export interface ResultsBatch<T> {
 
 /**
  * Draws a query's results in two steps: `draw(false)` (the first screenful) at once, and
- * `draw(true)` (all of them) just after that frame is painted.
+ * `draw(true)` (all of them) in the next frame but one.
  *
  * While `blockPerQuery()` holds, each query gets a block of its own, and the block of the query
  * before stays built, set aside, until that second step: chips cannot move from one row to
@@ -27,11 +27,10 @@ export function resultBatches<T>(query: Ref<string>, draw: (allShown: boolean) =
   let drawn: T = shown.value;
   watch(shown, (value) => (drawn = value), { flush: 'pre' });
 
-  let pending: { frame: number; timer: ReturnType<typeof setTimeout> | undefined } | null = null;
+  let pending: number | null = null;
   function cancel(): void {
-    if (!pending) return;
-    cancelAnimationFrame(pending.frame);
-    clearTimeout(pending.timer);
+    if (pending === null) return;
+    cancelAnimationFrame(pending);
     pending = null;
   }
 
@@ -48,15 +47,15 @@ export function resultBatches<T>(query: Ref<string>, draw: (allShown: boolean) =
       }
       if (!frames) return;
       allShown.value = false;
-      const step: { frame: number; timer: ReturnType<typeof setTimeout> | undefined } = { frame: 0, timer: undefined };
-      step.frame = requestAnimationFrame(() => {
-        step.timer = setTimeout(() => {
+      // at the start of the frame after the one that paints the first screenful, so the rest
+      // is laid out and painted by that frame rather than left for whatever comes first
+      pending = requestAnimationFrame(() => {
+        pending = requestAnimationFrame(() => {
           pending = null;
           allShown.value = true;
           retired.value = [];
-        }, 0);
+        });
       });
-      pending = step;
     },
     { flush: 'sync' },
   );
