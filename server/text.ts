@@ -32,7 +32,8 @@ export function textProblem(name: string, value: unknown): string | null {
   if (CONTROL.test(value)) return `The "${name}" item text must not hold control characters.`;
   const trimmed = value.trim();
   if (trimmed === '') return `The "${name}" item text must not be empty.`;
-  if ([...trimmed].length > MAX_TEXT_LENGTH) {
+  // Counted in characters, not UTF-16 units; no shorter text can be too long, so most skip the count.
+  if (trimmed.length > MAX_TEXT_LENGTH && [...trimmed].length > MAX_TEXT_LENGTH) {
     return `The "${name}" item text must be at most ${MAX_TEXT_LENGTH} characters long.`;
   }
   return null;
