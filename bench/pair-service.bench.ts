@@ -102,6 +102,10 @@ async function main(): Promise<void> {
     const share = pair.throughput / baseline.throughput;
     console.log(`\npair service throughput: ${(share * 100).toFixed(0)}% of bare node:http (goal: at least 40%)`);
     console.log(`pair service p99: ${pair.p99} ms (goal: under 10 ms)`);
+    // Failed requests make the figures meaningless, so they count as a miss too.
+    const met = share >= 0.4 && pair.p99 < 10 && pair.failures === 0 && baseline.failures === 0;
+    if (!met) console.log('goals missed');
+    process.exitCode = met ? 0 : 1;
   } finally {
     for (const child of children) child.kill();
     rmSync(work, { recursive: true, force: true });
