@@ -4,7 +4,7 @@ import { computed, onBeforeUnmount, ref, shallowRef, watch, type Ref } from 'vue
 export interface ResultsBatch<T> {
   generation: number;
   shown: T;
-  /** An earlier query's block, out of sight until it is dropped after the next frame. */
+  /** An earlier query's block, out of sight until it is dropped in the second step. */
   retired: boolean;
 }
 
