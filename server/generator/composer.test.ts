@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { compose, NOTHING_PERCENT } from './composer.ts';
-import { isPlainName, isSingleEmoji } from '../text.ts';
+import { compose, MAX_NAME_LENGTH, MAX_NAME_WORDS, NOTHING_PERCENT, type Ingredient } from './composer.ts';
+import { parseBook, STARTERS } from '../recipes/book.ts';
+import { isPlainName, isSingleEmoji, pairKey } from '../text.ts';
+import type { PairAnswer } from '../pairStore.ts';
 
 const WORDS = [
   'Water', 'Fire', 'Wind', 'Earth', 'Dragon', 'Teapot', 'Black Hole', 'Cheese', 'Wizard', 'Kite',
@@ -8,6 +11,52 @@ const WORDS = [
 ];
 
 const pairs = WORDS.flatMap((a, i) => WORDS.slice(i).map((b) => [a, b] as const));
+
+const SMALL = new Set(['a', 'an', 'the', 'of', 'and', 'or', 'in', 'on', 'at', 'to', 'for', 'with', 'by', 'from']);
+
+/** Everything wrong with a made name, as a player would read it; empty when it reads right. */
+function faults(name: string): string[] {
+  const found: string[] = [];
+  if (!isPlainName(name)) found.push('not a plain name');
+  const ws = name.split(' ');
+  if (ws.length > MAX_NAME_WORDS) found.push('too many words');
+  if ([...name].length > MAX_NAME_LENGTH) found.push('too long');
+  const lower = ws.map((w) => w.toLowerCase());
+  if (new Set(lower).size < lower.length) found.push('a word twice');
+  if (lower.filter((w) => w === 'of').length > 1) found.push('"of" twice');
+  ws.forEach((w, i) => {
+    const small = SMALL.has(w.toLowerCase());
+    if (i > 0 && small && w !== w.toLowerCase()) found.push(`"${w}" not lower case`);
+    if ((i === 0 || !small) && w.charAt(0) !== w.charAt(0).toUpperCase()) found.push(`"${w}" not capitalised`);
+  });
+  if (SMALL.has(lower[lower.length - 1] as string) && ws.length > 1) found.push('ends on a small word');
+  return found;
+}
+
+type Make = (a: PairAnswer, b: PairAnswer) => PairAnswer;
+
+/** Every pair of what is known so far, generation after generation, with results fed back in. */
+function play(make: Make, generations: number, limit: number): { made: [string, string, PairAnswer][]; known: PairAnswer[] } {
+  const known = new Map<string, PairAnswer>(STARTERS.map((s) => [s.result.toLowerCase(), s]));
+  const made: [string, string, PairAnswer][] = [];
+  for (let g = 0; g < generations; g++) {
+    const items = [...known.values()].slice(-limit);
+    for (let i = 0; i < items.length; i++) {
+      for (let j = i; j < items.length; j++) {
+        const [a, b] = [items[i] as PairAnswer, items[j] as PairAnswer];
+        const answer = make(a, b);
+        made.push([a.result, b.result, answer]);
+        if (answer.result !== 'Nothing' && !known.has(answer.result.toLowerCase())) known.set(answer.result.toLowerCase(), answer);
+      }
+    }
+  }
+  return { made, known: [...known.values()] };
+}
+
+const asIngredient = (p: PairAnswer): Ingredient => ({ text: p.result, emoji: p.emoji });
+const composeOnly: Make = (a, b) => compose(asIngredient(a), asIngredient(b));
+const book = parseBook(readFileSync(new URL('../recipes/book.txt', import.meta.url), 'utf8'));
+const bookThenCompose: Make = (a, b) => book.lookup(pairKey(a.result, b.result)) ?? composeOnly(a, b);
 
 describe('compose', () => {
   it('answers the same for the same two texts, in either order and any case', () => {
@@ -24,7 +73,7 @@ describe('compose', () => {
         expect(emoji).toBe('');
         continue;
       }
-      expect(isPlainName(result), result).toBe(true);
+      expect(faults(result), result).toEqual([]);
       expect(isSingleEmoji(emoji), `${result} ${emoji}`).toBe(true);
       expect([a.toLowerCase(), b.toLowerCase()]).not.toContain(result.toLowerCase());
     }
@@ -46,15 +95,52 @@ describe('compose', () => {
   it.each([
     ['punctuation only', '!!!', 'Water'],
     ['markup', '<script>', '</script>'],
+    ['only small words', 'Of The', 'And'],
   ])('makes a showable name or Nothing from %s', (_case, a, b) => {
     const { result } = compose({ text: a }, { text: b });
-    expect(result === 'Nothing' || isPlainName(result)).toBe(true);
+    if (result !== 'Nothing') expect(faults(result), result).toEqual([]);
     expect(result).not.toMatch(/[<>]/);
   });
 
-  it('keeps long ingredient names within 40 characters', () => {
-    const long = 'Extraordinarily Magnificent Celestial Observatory';
-    const { result } = compose({ text: long }, { text: 'Another Remarkably Lengthy Contraption' });
-    expect([...result].length).toBeLessThanOrEqual(40);
+  // Names a play tester met, and names built to snowball: whatever goes in, a short name comes out.
+  it.each([
+    ['Steamwater of Earth', 'Lava'],
+    ['Wave Of Mud Smoke of Geyser', 'Fire'],
+    ['Lake Blaze Cloud Fire Of Steam of Land', 'Lake Blaze Cloud Fire Of Steam of Land'],
+    ['Lake Blaze Cloud Fire Of Steam of Land', 'Storm of the Sea and the Sky'],
+    ['STEAM OF EARTH', 'mud of the LAKE'],
+    ['Extraordinarily Magnificent Celestial Observatory', 'Another Remarkably Lengthy Contraption'],
+    ['A Cloud', 'The Rain'],
+  ])('makes a short, well cased name from %s + %s', (a, b) => {
+    const { result } = compose({ text: a }, { text: b });
+    if (result !== 'Nothing') expect(faults(result), result).toEqual([]);
+    expect(compose({ text: b.toLowerCase() }, { text: `  ${a.toUpperCase()} ` }).result).toBe(result);
+  });
+
+  it.each<[string, Make]>([
+    ['the composer alone', composeOnly],
+    ['the recipe book first, as the service asks', bookThenCompose],
+  ])('keeps names short and well cased over generations of crafting from the four elements, with %s', (_case, make) => {
+    const { made, known } = play(make, 4, 60);
+    expect(known.length).toBeGreaterThan(60);
+    const bad = made
+      .filter(([, , answer]) => answer.result !== 'Nothing')
+      .map(([a, b, answer]) => ({ pair: `${a} + ${b} = ${answer.result}`, faults: faults(answer.result), emoji: isSingleEmoji(answer.emoji) }))
+      .filter((r) => r.faults.length > 0 || !r.emoji);
+    expect(bad).toEqual([]);
+    const nothing = made.filter(([, , answer]) => answer.result === 'Nothing').length;
+    expect(nothing / made.length).toBeLessThan(0.4);
+  });
+
+  it('does not keep lengthening a name fed back into itself and its results', () => {
+    let item: PairAnswer = { result: 'Steam', emoji: '♨️' };
+    const partners = ['Lava', 'Earth', 'Lake', 'Cloud', 'Fire', 'Land', 'Wind', 'Mud'];
+    for (let round = 0; round < 40; round++) {
+      const partner = { result: partners[round % partners.length] as string, emoji: '🔹' };
+      const next = composeOnly(item, partner);
+      if (next.result === 'Nothing') continue;
+      expect(faults(next.result), `${item.result} + ${partner.result} = ${next.result}`).toEqual([]);
+      item = next;
+    }
   });
 });
