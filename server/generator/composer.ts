@@ -202,6 +202,8 @@ interface Parsed {
   cores: string[];
   /** The whole name, when it is a short compound noun ("Pirate Ship") that reads better kept whole. */
   unit?: string[];
+  /** The word it lends when it qualifies another: "Ice" of "Ice Cream", so "Ice Knight", not "Cream Knight". */
+  mod: string;
   emoji?: string;
 }
 
@@ -223,15 +225,13 @@ function parse(ingredient: Ingredient): Parsed {
     if (!cores.includes(noun)) cores.push(noun);
   }
   const first = all[0];
-  // Not when it was glued from lexicon words itself ("Mud Geyser"): it would only grow.
   const unit =
-    all.length === 2 && of < 0 && content.length === 2 && first !== undefined && !NOUN_OF_ADJECTIVE.has(first) &&
-    all.every((w) => lookup(w) === undefined)
+    all.length === 2 && of < 0 && content.length === 2 && first !== undefined && !NOUN_OF_ADJECTIVE.has(first)
       ? all
       : undefined;
   const known = ingredient.emoji && isSingleEmoji(ingredient.emoji) ? ingredient.emoji : undefined;
   const emoji = known ?? cores.map((c) => lookup(c)?.emoji).find((e) => e !== undefined);
-  return { key: textKey(ingredient.text), cores, unit, emoji };
+  return { key: textKey(ingredient.text), cores, unit, mod: unit?.[0] ?? (cores[0] as string), emoji };
 }
 
 // Only the head word counts: "Water Brick" is a brick, and its emoji shows one.
@@ -239,12 +239,11 @@ function kindOf(p: Parsed): Kind | undefined {
   return lookup(p.cores[0] as string)?.kind;
 }
 
+// From the head word too: "Wet Firestorm" lends "Fiery", not the "Wet" it was once given.
 function adjectiveOf(p: Parsed): { adjective: string; noun: string } | undefined {
-  for (const c of p.cores) {
-    const adjective = LEXICON[c]?.adjective;
-    if (adjective) return { adjective, noun: c };
-  }
-  return undefined;
+  const noun = p.cores[0] as string;
+  const adjective = LEXICON[noun]?.adjective;
+  return adjective ? { adjective, noun } : undefined;
 }
 
 /** Whether a name keeps the rules every composed name keeps. */
@@ -292,8 +291,9 @@ export function compose(first: Ingredient, second: Ingredient): PairAnswer {
   const [lead, other] = (pick & 1) === 0 ? [pa, pb] : [pb, pa];
   const forms: Form[] = [];
   const x = lead.cores[0] as string;
-  // The other's most telling noun that is not the lead's head, so no word comes twice.
-  const y = keyA === keyB ? undefined : other.cores.find((c) => c !== x);
+  // Two of one head word ("Rainy Obsidian", "Earthen Obsidian") make more of it, not something
+  // named after a modifier whose emoji neither of them shows.
+  const y = keyA === keyB || other.cores[0] === x ? undefined : (other.cores[0] as string);
 
   const kindA = kindOf(lead);
   const kindB = kindOf(other);
@@ -324,12 +324,14 @@ export function compose(first: Ingredient, second: Ingredient): PairAnswer {
     const substance = (w: string) => lookup(w)?.kind !== undefined;
     // "Mudslide", not "Earthdust": a short substance of another kind in front of a tail that takes it.
     const xWord = LEXICON[x];
-    if (COMPOUND_TAILS.has(y) && xWord?.kind && xWord.kind !== lookup(y)?.kind && !x.includes(' ') && x.length <= 5) {
+    if (COMPOUND_TAILS.has(y) && xWord?.kind && xWord.emoji && xWord.kind !== lookup(y)?.kind && !x.includes(' ') && x.length <= 5) {
       forms.push({ words: [x + y], emoji: other.emoji ?? lead.emoji, weight: 2 });
     }
-    if (!substance(y)) forms.push({ words: [x, y], emoji: other.emoji ?? lead.emoji, weight: 2 });
-    else if (!substance(x)) forms.push({ words: [y, x], emoji: lead.emoji ?? other.emoji, weight: 2 });
-    else forms.push({ words: [x, y], emoji: other.emoji ?? lead.emoji, weight: 0 });
+    // A compound noun lends its first word ("Northern Universe"), so it leads when it can.
+    const otherLends = other.unit !== undefined && lead.unit === undefined && !substance(x);
+    if (!substance(y) && !otherLends) forms.push({ words: [lead.mod, y], emoji: other.emoji ?? lead.emoji, weight: 2 });
+    else if (!substance(x)) forms.push({ words: [other.mod, x], emoji: lead.emoji ?? other.emoji, weight: 2 });
+    else forms.push({ words: [lead.mod, y], emoji: other.emoji ?? lead.emoji, weight: 0 });
     forms.push({ words: [y, 'of', x], emoji: other.emoji ?? lead.emoji, weight: 0 });
   } else {
     const start = pick % SAME_PAIR_WORDS.length;
