@@ -236,3 +236,34 @@ describe('sidebar in a portrait window', () => {
     await dropdown.waitFor({ state: 'detached' });
   });
 });
+
+describe('sidebar controls in narrow windows', () => {
+  /** Per sort option: whether its label is shown whole; and whether the placeholder fits its field. */
+  async function labelsAndPlaceholder(page: Page): Promise<{ cut: string[]; placeholderFits: boolean }> {
+    const cut: string[] = [];
+    for (const name of ['time', 'name', 'emoji', 'length', 'random']) {
+      await page.locator('#sidebar .sort-name').click();
+      await page.locator(`.sort-option[data-sort="${name}"]`).click();
+      const label = page.locator('#sidebar .sort-label');
+      await expect.poll(() => label.textContent()).toBe(name[0].toUpperCase() + name.slice(1));
+      if (await label.evaluate((element) => element.scrollWidth > element.clientWidth)) cut.push(name);
+    }
+    const placeholderFits = await page.locator('#sidebar input').evaluate((input) => {
+      const field = input as HTMLInputElement;
+      const style = getComputedStyle(field);
+      const context = document.createElement('canvas').getContext('2d')!;
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      return context.measureText(field.placeholder).width <= field.clientWidth;
+    });
+    return { cut, placeholderFits };
+  }
+
+  it.each([
+    ['the default 305 px column', { width: 1024, height: 700 }, false],
+    ['a 320 px portrait window', { width: 320, height: 640 }, true],
+  ])('shows every sort label whole and an uncut placeholder in %s', async (_, viewport, touch) => {
+    const { page } = await start({ viewport, touch });
+    await expectShown(page, STARTING);
+    expect(await labelsAndPlaceholder(page)).toEqual({ cut: [], placeholderFits: true });
+  });
+});
