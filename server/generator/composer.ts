@@ -202,6 +202,11 @@ interface Parsed {
   cores: string[];
   /** The whole name, when it is a short compound noun ("Pirate Ship") that reads better kept whole. */
   unit?: string[];
+  /**
+   * The unit, when it may stand after an adjective: not when it was glued from lexicon words
+   * ("Torrent Energy"), or names would grow a modifier a generation.
+   */
+  whole?: string[];
   /** The word it lends when it qualifies another: "Ice" of "Ice Cream", so "Ice Knight", not "Cream Knight". */
   mod: string;
   emoji?: string;
@@ -231,7 +236,8 @@ function parse(ingredient: Ingredient): Parsed {
       : undefined;
   const known = ingredient.emoji && isSingleEmoji(ingredient.emoji) ? ingredient.emoji : undefined;
   const emoji = known ?? cores.map((c) => lookup(c)?.emoji).find((e) => e !== undefined);
-  return { key: textKey(ingredient.text), cores, unit, mod: unit?.[0] ?? (cores[0] as string), emoji };
+  const whole = unit?.every((w) => lookup(w) === undefined) ? unit : undefined;
+  return { key: textKey(ingredient.text), cores, unit, whole, mod: unit?.[0] ?? (cores[0] as string), emoji };
 }
 
 // Only the head word counts: "Water Brick" is a brick, and its emoji shows one.
@@ -312,11 +318,11 @@ export function compose(first: Ingredient, second: Ingredient): PairAnswer {
     const adjOther = adjectiveOf(other);
     // "Wet Lake" says nothing: an adjective only leads a head word of another kind.
     if (adjLead && adjLead.noun !== y && LEXICON[adjLead.noun]?.kind !== lookup(y)?.kind) {
-      const head = other.unit && !other.unit.includes(adjLead.noun) ? other.unit : [y];
+      const head = other.whole && !other.whole.includes(adjLead.noun) ? other.whole : [y];
       forms.push({ words: [adjLead.adjective, ...head], emoji: other.emoji ?? lead.emoji, weight: 3 });
     }
     if (adjOther && adjOther.noun !== x && LEXICON[adjOther.noun]?.kind !== lookup(x)?.kind) {
-      const head = lead.unit && !lead.unit.includes(adjOther.noun) ? lead.unit : [x];
+      const head = lead.whole && !lead.whole.includes(adjOther.noun) ? lead.whole : [x];
       forms.push({ words: [adjOther.adjective, ...head], emoji: lead.emoji ?? other.emoji, weight: 3 });
     }
     // Two substances read best as a lexicon word or with an adjective; gluing them ("Lava Earth")
@@ -337,7 +343,7 @@ export function compose(first: Ingredient, second: Ingredient): PairAnswer {
     const start = pick % SAME_PAIR_WORDS.length;
     for (let i = 0; i < SAME_PAIR_WORDS.length; i++) {
       const degree = SAME_PAIR_WORDS[(start + i) % SAME_PAIR_WORDS.length] as string;
-      const head = lead.unit && !lead.unit.includes(degree.toLowerCase()) ? lead.unit : [x];
+      const head = lead.whole ?? [x];
       forms.push({ words: [degree, ...head], emoji: lead.emoji ?? other.emoji, weight: i === 0 ? 2 : 0 });
     }
   }
