@@ -132,6 +132,19 @@ describe('compose', () => {
     expect(nothing / made.length).toBeLessThan(0.4);
   });
 
+  it('names two substances with a lexicon word or a word form, not by gluing their names', () => {
+    const substances = ['Water', 'Fire', 'Wind', 'Earth', 'Lava', 'Mud', 'Steam', 'Cloud', 'Lake', 'Dust', 'Ice', 'Sand', 'Stone', 'Smoke'];
+    const glued: string[] = [];
+    substances.forEach((a, i) => {
+      for (const b of substances.slice(i + 1)) {
+        const { result } = compose({ text: a }, { text: b });
+        // A compound ("Lakestone") is a word form; the two names side by side are not.
+        if ([`${a} ${b}`, `${b} ${a}`].includes(result)) glued.push(`${a} + ${b} = ${result}`);
+      }
+    });
+    expect(glued).toEqual([]);
+  });
+
   it('does not keep lengthening a name fed back into itself and its results', () => {
     let item: PairAnswer = { result: 'Steam', emoji: '♨️' };
     const partners = ['Lava', 'Earth', 'Lake', 'Cloud', 'Fire', 'Land', 'Wind', 'Mud'];
