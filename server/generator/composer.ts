@@ -252,16 +252,21 @@ function adjectiveOf(p: Parsed): { adjective: string; noun: string } | undefined
   return adjective ? { adjective, noun } : undefined;
 }
 
+function stems(p: string, q: string): boolean {
+  const [short, long] = p.length <= q.length ? [p, q] : [q, p];
+  return long.startsWith(short) || long.endsWith(short);
+}
+
 /** Whether a name keeps the rules every composed name keeps. */
 export function isWellFormedName(name: string): boolean {
   const ws = name.split(' ');
   if (ws.length > MAX_NAME_WORDS || [...name].length > MAX_NAME_LENGTH || !isPlainName(name)) return false;
   const lower = ws.map((w) => w.toLocaleLowerCase('en-US'));
-  // No word twice, nor inside another ("Earth Earthdust", "Stormy Storm").
+  // No word twice, nor one word starting or ending another ("Earth Earthdust", "Stormy Storm").
   for (let i = 0; i < lower.length; i++) {
     for (let j = i + 1; j < lower.length; j++) {
       const [p, q] = [lower[i] as string, lower[j] as string];
-      if (p === q || (p.length >= 3 && q.length >= 3 && (p.includes(q) || q.includes(p)))) return false;
+      if (p === q || (p.length >= 3 && q.length >= 3 && stems(p, q))) return false;
     }
   }
   if (SMALL_WORDS.has(lower[lower.length - 1] as string) && lower.length > 1) return false;
@@ -350,7 +355,7 @@ export function compose(first: Ingredient, second: Ingredient): PairAnswer {
 
   // One form by weight, then the rest in order of preference, until one keeps the rules.
   const total = forms.reduce((sum, f) => sum + f.weight, 0);
-  let ticket = (pick >>> 1) % total;
+  let ticket = total > 0 ? (pick >>> 1) % total : 0;
   let chosen = 0;
   while (ticket >= (forms[chosen] as Form).weight) {
     ticket -= (forms[chosen] as Form).weight;
