@@ -355,11 +355,13 @@ export function compose(first: Ingredient, second: Ingredient): PairAnswer {
 
   // One form by weight, then the rest in order of preference, until one keeps the rules.
   const total = forms.reduce((sum, f) => sum + f.weight, 0);
-  let ticket = total > 0 ? (pick >>> 1) % total : 0;
   let chosen = 0;
-  while (ticket >= (forms[chosen] as Form).weight) {
-    ticket -= (forms[chosen] as Form).weight;
-    chosen++;
+  if (total > 0) {
+    let ticket = (pick >>> 1) % total;
+    while (ticket >= (forms[chosen] as Form).weight) {
+      ticket -= (forms[chosen] as Form).weight;
+      chosen++;
+    }
   }
   const order = [forms[chosen] as Form, ...forms.filter((_, i) => i !== chosen)];
   for (const form of order) {
