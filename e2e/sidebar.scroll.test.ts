@@ -29,9 +29,9 @@ afterAll(async () => {
   rmSync(outDir, { recursive: true, force: true });
 });
 
-async function openPage(viewport: { width: number; height: number }): Promise<Page> {
-  const page = await browser.newPage({ viewport });
-  await page.goto(`${url}?items=3000&crafted`);
+async function openPage(viewport: { width: number; height: number }, items = 3000, touch = false): Promise<Page> {
+  const page = await browser.newPage({ viewport, hasTouch: touch, isMobile: touch });
+  await page.goto(`${url}?items=${items}&crafted`);
   return page;
 }
 const chipCount = (page: Page) => page.locator('#sidebar .item').count();
@@ -82,6 +82,54 @@ describe('the list limit', () => {
 
     await page.locator('#sidebar .sort-direction').click();
     await expect.poll(() => rows.evaluate((element) => element.scrollLeft)).toBe(0);
+    await page.close();
+  });
+});
+
+describe('hidden mode toggles', () => {
+  /** Each shown toggle's box against its chip's and the sidebar's, and the touch area around it. */
+  function toggleFits(page: Page, margin = 0) {
+    return page.$$eval('#sidebar .item-hide-toggle', (toggles, margin) => {
+      const sidebar = document.getElementById('sidebar')!.getBoundingClientRect();
+      return toggles
+        .filter((toggle) => {
+          const box = toggle.getBoundingClientRect();
+          return (toggle as HTMLElement).offsetParent !== null && box.left >= margin && box.right <= innerWidth - margin;
+        })
+        .slice(0, 12)
+        .map((toggle) => {
+          const box = toggle.getBoundingClientRect();
+          const chip = toggle.closest('.item')!;
+          const chipBox = chip.getBoundingClientRect();
+          const x = box.left + box.width / 2;
+          const y = box.top + box.height / 2;
+          // the points 15 px from the circle's centre still reach the toggle on a touch screen
+          const reach = [[-15, 0], [15, 0], [0, -15], [0, 15]].every(
+            ([dx, dy]) => document.elementFromPoint(x + dx, y + dy) === toggle,
+          );
+          return {
+            inChip: box.left >= chipBox.left && box.right <= chipBox.right && box.top >= chipBox.top && box.bottom <= chipBox.bottom,
+            inSidebar: box.right <= sidebar.right,
+            reach,
+            text: chip.getAttribute('data-item-text'),
+          };
+        });
+    }, margin);
+  }
+
+  it('keeps a long chip\'s toggle inside the chip and the 305 px column', async () => {
+    const page = await openPage({ width: 1024, height: 700 }, 40);
+    await expect.poll(() => chipCount(page)).toBe(40);
+    const long = 'Wave Of Mud Smoke of Geyser Storm Land Volcano';
+    await page.evaluate((text) => (window as unknown as { bench: { append(text: string): Promise<number> } }).bench.append(text), long);
+    await page.locator('#sidebar .sort-direction').click();
+    await page.locator('#sidebar .control-hidden').click();
+    const fits = await toggleFits(page);
+    expect(fits[0].text).toBe(long);
+    expect(fits.length).toBeGreaterThan(5);
+    for (const fit of fits) expect(fit).toMatchObject({ inChip: true, inSidebar: true });
+    const text = page.locator(`#sidebar .item[data-item-text="${long}"] .item-text`);
+    expect(await text.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
     await page.close();
   });
 });
