@@ -1,31 +1,65 @@
-// The game against the real pair service: `npm start`'s server on a free port with a fresh pair memory.
+// The game against the real pair service: `npm start`'s server, in worker processes as it runs
+// there, on a free port with a fresh pair memory.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../server/app';
 import { openGame, waitForGameReady, type Game } from './harness';
 import { canvasInstances, chipCentre, dragMouse, storedAfterReload } from './playHelpers';
 
-let server: RunningServer;
+let service: ChildProcess | undefined;
+let serviceUrl = '';
 let dataDir: string;
 let game: Game | undefined;
 
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer().once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'qorvane-pairs-'));
-  server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: join(dataDir, 'pairs.sqlite3'),
-    staticDir: 'dist',
-    logLevel: 'silent',
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PAIR_DB: join(dataDir, 'pairs.sqlite3'),
+      PAIR_STATIC_DIR: 'dist',
+      PAIR_WORKERS: '2',
+      LOG_LEVEL: 'silent',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  service = child;
+  serviceUrl = await new Promise<string>((resolve, reject) => {
+    let printed = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      printed += chunk.toString();
+      const served = /Qorvane is served at (\S+)/.exec(printed);
+      if (served) resolve(served[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`the pair service exited (${code}) before it was served:\n${printed}`)));
   });
 });
 
 afterAll(async () => {
   await game?.close();
-  await server?.close();
+  if (service && service.exitCode === null) {
+    const exited = new Promise((resolve) => service!.once('exit', resolve));
+    service.kill('SIGTERM');
+    await exited;
+  }
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -47,7 +81,7 @@ async function take(page: Page, text: string, to: { x: number; y: number }) {
 
 describe('against the real pair service', () => {
   it('crafts from the four starting items, plays its sounds without errors and keeps everything on reload', async () => {
-    game = await openGame({ url: `${server.url}/` });
+    game = await openGame({ url: `${serviceUrl}/` });
     const { page } = game;
     await game.context.addInitScript(COUNT_SOUNDS);
     await page.reload();
