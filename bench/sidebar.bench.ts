@@ -3,6 +3,7 @@
 // `npx tsx bench/sidebar.bench.ts`. Goals: under 100 ms, 16 ms and 5 ms. Keystrokes are typed
 // the way a player types them, each after the frame that draws the rest of the last one's
 // results (which is also measured), and again in a burst, each right after the last.
+// With 2,000 chips built it also times switching hidden mode and the sort.
 // `--shots DIR` also writes screenshots of a 2,000-item list (light, dark, landscape, portrait).
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -23,6 +24,9 @@ interface Bench {
   keyboard(height: number | null): void;
   clearSearch(): Promise<void>;
   append(text: string): Promise<number>;
+  buildAll(): Promise<number>;
+  toggleHidden(): Promise<number>;
+  sort(name: string): Promise<number>;
 }
 declare const window: { bench: Bench };
 
@@ -95,6 +99,23 @@ async function main(): Promise<void> {
       line('further keystrokes, typed in a burst', figures.burstKeys, 16);
       line('appending one item', figures.append, 5);
       await page.close();
+
+      // A save of 2,000 items with every chip built, as after scrolling to its end: switching
+      // hidden mode and the sort, each until the next frame is drawn.
+      const big = await browser.newPage({ viewport });
+      await big.goto(`${url}?items=2000&crafted`);
+      await big.waitForSelector('#sidebar .item');
+      const chips = await big.evaluate(() => window.bench.buildAll());
+      const hidden: number[] = [];
+      for (let run = 0; run < RUNS * 2; run++) hidden.push(await big.evaluate(() => window.bench.toggleHidden()));
+      const sorted: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        for (const name of ['name', 'time']) sorted.push(await big.evaluate((option) => window.bench.sort(option), name));
+      }
+      console.log(`  ${chips.toLocaleString('en-US')} chips built:`);
+      line('hidden mode on or off, to the next frame', hidden);
+      line('another sort option, to the next frame', sorted);
+      await big.close();
       if (shotsDir) {
         mkdirSync(shotsDir, { recursive: true });
         for (const dark of [false, true]) {

@@ -55,6 +55,10 @@ const settle = async (): Promise<void> => {
   void document.body.offsetHeight; // layout included in the figure
 };
 
+/** Resolves once the next frame's style, layout and paint are done. */
+const frameDone = (): Promise<void> =>
+  new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 const bench = {
   /** Loads a save of `count` items; returns ms from the hand-over to the laid-out list. */
   async load(count: number, hasCrafted = count > 4): Promise<number> {
@@ -102,6 +106,40 @@ const bench = {
   /** The native app's keyboard report: its height when it opens, 0 when it closes. */
   keyboard(height: number | null): void {
     state.keyboardHeight = height;
+  },
+  /** Scrolls the column to its end until every chip of the save is built; returns the chip count. */
+  async buildAll(): Promise<number> {
+    const column = document.querySelector<HTMLElement>('#sidebar .sidebar-scroll, #sidebar .mobile-items')!;
+    let count = -1;
+    for (let tries = 0; tries < 50; tries++) {
+      const now = document.querySelectorAll('#sidebar .item').length;
+      if (now === count) break;
+      count = now;
+      column.scrollTop = column.scrollHeight;
+      column.scrollLeft = column.scrollWidth;
+      await new Promise((resolve) => setTimeout(resolve, 120));
+    }
+    column.scrollTop = 0;
+    column.scrollLeft = 0;
+    await frameDone();
+    return document.querySelectorAll('#sidebar .item').length;
+  },
+  /** Presses the hidden mode control; returns ms until the next frame is drawn. */
+  async toggleHidden(): Promise<number> {
+    const start = performance.now();
+    document.querySelector<HTMLElement>('#sidebar .control-hidden')!.click();
+    await frameDone();
+    return performance.now() - start;
+  },
+  /** Picks a sort option from the dropdown; returns ms until the next frame is drawn. */
+  async sort(name: string): Promise<number> {
+    document.querySelector<HTMLElement>('#sidebar .sort-name')!.click();
+    await frameDone();
+    const option = document.querySelector<HTMLElement>(`.sort-option[data-sort="${name}"]`)!;
+    const start = performance.now();
+    option.click();
+    await frameDone();
+    return performance.now() - start;
   },
   /** Appends one item the way the game does; returns ms until it is laid out. */
   async append(text: string): Promise<number> {

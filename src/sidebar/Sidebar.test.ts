@@ -197,11 +197,11 @@ describe('item list', () => {
     const { wrapper, visibleTexts, game } = mountSidebar();
     await wrapper.find('.control-hidden').trigger('click');
     const fire = () => wrapper.find('[data-item-text="Fire"]');
-    expect(fire().classes()).toContain('item-hidden-mode');
+    expect(wrapper.find('#sidebar').classes()).toContain('items-hidden-mode');
     await fire().find('.item-hide-toggle').trigger('click');
     expect(game.items[1].hide).toBe(true);
     expect(fire().classes()).toContain('item-hidden');
-    expect(fire().find('img').attributes('src')).toBe('/qorvane/plus.svg');
+    expect(fire().find('.item-hide-toggle').attributes('aria-label')).toBe('Show Fire');
     expect(visibleTexts()).toEqual(['Water', 'Fire', 'Wind', 'Earth']);
 
     await wrapper.find('.control-hidden').trigger('click');
