@@ -44,13 +44,15 @@ export function searchItems<T extends ItemRecord>(
   query: string,
   limit: number,
   view: EntryView = asIs,
+  /** The lower-cased text at an index of `sorted`, if the caller keeps them. */
+  lowerText: (index: number) => string = (index) => sorted[index].text.toLowerCase(),
 ): T[] {
   if (query === '') return [];
   const needle = query.toLowerCase();
   const out: T[] = [];
   for (let i = 0; i < sorted.length && out.length < limit; i++) {
     // the text never changes, so only a match needs its flags read (and watched)
-    if (!sorted[i].text.toLowerCase().includes(needle)) continue;
+    if (!lowerText(i).includes(needle)) continue;
     const entry = view(sorted[i]);
     if (passesFilters(entry, filters)) out.push(entry);
   }

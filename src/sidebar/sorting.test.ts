@@ -79,6 +79,27 @@ describe('SortedCopy', () => {
     expect(texts(copy.update([item(0, 'Zinc')], byName))).toEqual(['Zinc']);
   });
 
+  it('keeps its lower-cased texts in line with the list through appends and re-sorts', () => {
+    const copy = new SortedCopy<ItemRecord>();
+    const list = [item(0, 'Water'), item(1, 'FIRE'), item(2, 'Wind'), item(3, 'Earth')];
+    const byName = option('name');
+    const aligned = () => copy.list.map((_, index) => copy.lowerText(index));
+    const expected = () => copy.list.map((entry) => entry.text.toLowerCase());
+    copy.update(list, byName);
+    // a search that stopped early has read only the first texts
+    expect(copy.lowerText(1)).toBe('fire');
+    // one append lands before the read ones, one after them
+    list.push(item(4, 'Ash'), item(5, 'Zinc'));
+    copy.update(list, byName);
+    expect(aligned()).toEqual(expected());
+    expect(aligned()).toEqual(['ash', 'earth', 'fire', 'water', 'wind', 'zinc']);
+    list.push(item(6, 'Clay'));
+    copy.update(list, byName);
+    expect(aligned()).toEqual(expected());
+    copy.update(list, option('length', true));
+    expect(aligned()).toEqual(expected());
+  });
+
   it('reshuffles a random order on every append', () => {
     let calls = 0;
     const copy = new SortedCopy<ItemRecord>(() => (calls++, 0.3));

@@ -48,7 +48,7 @@ export function sortItems<T extends ItemRecord>(items: readonly T[], option: Sor
  * Puts a newly appended item where a full stable sort of the longer list would put it.
  * Being the last in list order, it follows its equals, or precedes them once reversed.
  */
-export function insertSorted<T extends ItemRecord>(sorted: T[], item: T, option: SortOption): void {
+export function insertSorted<T extends ItemRecord>(sorted: T[], item: T, option: SortOption): number {
   const compare = comparatorFor(option.name);
   let low = 0;
   let high = sorted.length;
@@ -61,6 +61,7 @@ export function insertSorted<T extends ItemRecord>(sorted: T[], item: T, option:
   }
   if (low === sorted.length) sorted.push(item);
   else sorted.splice(low, 0, item);
+  return low;
 }
 
 /**
@@ -74,6 +75,8 @@ export class SortedCopy<T extends ItemRecord> {
   private name: SortName | null = null;
   private asc = false;
   list: T[] = [];
+  /** `list`'s texts lower-cased, in its order, as far as a search has read it. */
+  private lowered: string[] = [];
 
   constructor(private readonly random: () => number = Math.random) {}
 
@@ -83,14 +86,29 @@ export class SortedCopy<T extends ItemRecord> {
     if (sameOrder && added === 0) return this.list;
     if (sameOrder && added > 0 && option.name !== 'random' && added <= 64) {
       this.list = this.list.slice();
-      for (let i = this.length; i < items.length; i++) insertSorted(this.list, items[i], option);
+      for (let i = this.length; i < items.length; i++) {
+        const at = insertSorted(this.list, items[i], option);
+        if (at < this.lowered.length) this.lowered.splice(at, 0, items[i].text.toLowerCase());
+      }
     } else {
       this.list = sortItems(items, option, this.random);
+      this.lowered = [];
     }
     this.source = items;
     this.length = items.length;
     this.name = option.name;
     this.asc = option.asc;
     return this.list;
+  }
+
+  /**
+   * The lower-cased text of `list[index]`. Each text is lower-cased once per sort, when a search
+   * first reads that far, so a keystroke only compares and a search that stops early pays only
+   * for what it read. Texts never change, so nothing else invalidates them.
+   */
+  lowerText(index: number): string {
+    const lowered = this.lowered;
+    while (lowered.length <= index) lowered.push(this.list[lowered.length].text.toLowerCase());
+    return lowered[index];
   }
 }
