@@ -132,4 +132,15 @@ describe('hidden mode toggles', () => {
     expect(await text.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
     await page.close();
   });
+
+  it('gives each toggle a finger-sized area on a touch screen', async () => {
+    const page = await openPage(PORTRAIT, 40, true);
+    await expect.poll(() => chipCount(page)).toBe(40);
+    await page.locator('#sidebar .control-hidden').tap();
+    // those far enough from the window's sides for every point to be on screen
+    const fits = await toggleFits(page, 16);
+    expect(fits.length).toBeGreaterThan(5);
+    for (const fit of fits) expect(fit).toMatchObject({ inChip: true, reach: true });
+    await page.close();
+  });
 });
