@@ -228,6 +228,9 @@ describe('sidebar in a portrait window', () => {
     await dropdown.waitFor();
     const box = (await dropdown.boundingBox())!;
     expect(box.y + box.height).toBeLessThanOrEqual(PORTRAIT.height - 300);
+    // the game's Menu button, also just above the band, stays clear of it
+    const menu = (await page.locator('.menu-button').boundingBox())!;
+    expect(menu.x + menu.width <= box.x || menu.y >= box.y + box.height).toBe(true);
     await dropdown.getByText('sort by length').tap();
     await expectShown(page, ['Fire', 'Wind', 'Water', 'Earth']);
     await page.locator('#sidebar .sort-name').tap();
