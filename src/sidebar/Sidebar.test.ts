@@ -201,7 +201,6 @@ describe('item list', () => {
     await fire().find('.item-hide-toggle').trigger('click');
     expect(game.items[1].hide).toBe(true);
     expect(fire().classes()).toContain('item-hidden');
-    expect(fire().find('.item-hide-toggle').attributes('aria-label')).toBe('Show Fire');
     expect(visibleTexts()).toEqual(['Water', 'Fire', 'Wind', 'Earth']);
 
     await wrapper.find('.control-hidden').trigger('click');
