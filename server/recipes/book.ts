@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { isPlainName, isSingleEmoji, pairId, pairKey, textKey, type PairKey } from '../text.ts';
 import type { PairAnswer } from '../pairStore.ts';
+import { parseCategories, type Category } from './categories.ts';
 
 /** What every new save starts with. */
 export const STARTERS: readonly PairAnswer[] = Object.freeze([
@@ -10,29 +11,37 @@ export const STARTERS: readonly PairAnswer[] = Object.freeze([
   { result: 'Earth', emoji: '🌍' },
 ]);
 
+/** A result of the book, with the kinds of thing it is (empty where the book names none). */
+export interface BookResult extends PairAnswer {
+  categories: readonly Category[];
+}
+
 export interface BookEntry {
   first: string;
   second: string;
-  answer: PairAnswer;
+  answer: BookResult;
   line: number;
 }
 
 export interface RecipeBook {
   entries: readonly BookEntry[];
   /** Every result of the book and the starters, by text key. */
-  results: ReadonlyMap<string, PairAnswer>;
+  results: ReadonlyMap<string, BookResult>;
+  /** Only the answer's text and emoji, as a reply carries them. */
   lookup(key: PairKey): PairAnswer | undefined;
 }
 
 const LINE = /^(.+?)\s\+\s(.+?)\s=\s(.+)$/u;
+const CATEGORY_LIST = /\s*\[([^\]]*)\]$/u;
 
 /**
- * Reads lines of the form `First + Second = Result 🔥`; `#` starts a comment line. The emoji may
- * be left off on any line but one of each result.
+ * Reads lines of the form `First + Second = Result 🔥 [substance, weather]`; `#` starts a comment
+ * line. The emoji and the categories may be left off on any line but one of each result.
  */
 export function parseBook(source: string): RecipeBook {
   const lines: { first: string; second: string; result: string; emoji: string | undefined; line: number }[] = [];
   const emojis = new Map<string, string>();
+  const categories = new Map<string, Category[]>();
   for (const starter of STARTERS) emojis.set(textKey(starter.result), starter.emoji);
 
   source.split('\n').forEach((raw, index) => {
@@ -41,7 +50,9 @@ export function parseBook(source: string): RecipeBook {
     const line = index + 1;
     const match = LINE.exec(text);
     if (!match) throw new Error(`Recipe line ${line} is not "First + Second = Result emoji": ${text}`);
-    const [, first, second, rest] = match as unknown as [string, string, string, string];
+    const [, first, second, resultPart] = match as unknown as [string, string, string, string];
+    const listMatch = CATEGORY_LIST.exec(resultPart);
+    const rest = listMatch ? resultPart.slice(0, listMatch.index) : resultPart;
     const lastSpace = rest.lastIndexOf(' ');
     const tail = lastSpace < 0 ? '' : rest.slice(lastSpace + 1);
     const emoji = isSingleEmoji(tail) ? tail : undefined;
@@ -53,22 +64,36 @@ export function parseBook(source: string): RecipeBook {
       throw new Error(`Recipe line ${line} gives ${result} the emoji ${emoji}, elsewhere ${known}.`);
     }
     if (emoji) emojis.set(resultKey, emoji);
+    if (listMatch) {
+      const list = parseCategories(listMatch[1] ?? '', `Recipe line ${line}`);
+      const earlier = categories.get(resultKey);
+      if (earlier && earlier.join() !== list.join()) {
+        throw new Error(`Recipe line ${line} gives ${result} the categories [${list.join(', ')}], elsewhere [${earlier.join(', ')}].`);
+      }
+      categories.set(resultKey, list);
+    }
     lines.push({ first: first.trim(), second: second.trim(), result, emoji, line });
   });
 
   const entries: BookEntry[] = [];
   const byPair = new Map<string, PairAnswer>();
-  const results = new Map<string, PairAnswer>();
-  for (const starter of STARTERS) results.set(textKey(starter.result), starter);
+  const answers = new Map<string, PairAnswer>();
+  const results = new Map<string, BookResult>();
+  for (const starter of STARTERS) {
+    const key = textKey(starter.result);
+    results.set(key, { ...starter, categories: categories.get(key) ?? [] });
+  }
   for (const { first, second, result, line } of lines) {
     const resultKey = textKey(result);
     const emoji = emojis.get(resultKey);
     if (!emoji) throw new Error(`Recipe line ${line}: ${result} has no emoji on any line.`);
-    const answer = results.get(resultKey) ?? { result, emoji };
+    const answer = results.get(resultKey) ?? { result, emoji, categories: categories.get(resultKey) ?? [] };
     results.set(resultKey, answer);
     const id = pairId(pairKey(first, second));
     if (byPair.has(id)) throw new Error(`Recipe line ${line} repeats the pair ${first} + ${second}.`);
-    byPair.set(id, answer);
+    let plain = answers.get(resultKey);
+    if (!plain) answers.set(resultKey, (plain = { result: answer.result, emoji: answer.emoji }));
+    byPair.set(id, plain);
     entries.push({ first, second, answer, line });
   }
 
