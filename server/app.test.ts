@@ -139,6 +139,56 @@ describe('pair endpoint', () => {
     }
   });
 
+  it.each(['Fire%C3', '%FF', '%zz', '%C0%AF', '%ED%A0%80'])('refuses the broken escape %s instead of keeping it as text', async (raw) => {
+    const server = await serve();
+    const response = await fetch(`${server.url}/api/qorvane/pair?first=${raw}&second=Water`);
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: string }).error).toContain('percent-encoded');
+  });
+
+  it.each([
+    ['a soft hyphen', 'Fi\u00adre'],
+    ['a zero-width space', 'Fi\u200bre'],
+    ['a zero-width joiner between letters', 'Fi\u200dre'],
+    ['a byte order mark', '\ufeffFire'],
+    ['a right-to-left override', '\u202eFire'],
+    ['a bidirectional isolate', 'Fire\u2066'],
+    ['a line separator', 'Fi\u2028re'],
+    ['a paragraph separator', 'Fire\u2029'],
+  ])('refuses a text holding %s', async (_name, text) => {
+    const server = await serve();
+    expect((await ask(server, text, 'Water')).status).toBe(400);
+  });
+
+  it('keeps emoji joined into one picture, and folds look-alike letters into one pair', async () => {
+    const server = await serve();
+    expect((await ask(server, 'Cook 👩‍🍳', 'Water')).status).toBe(200);
+    expect((await ask(server, '🏳️‍🌈', 'Water')).status).toBe(200);
+    const plain = await ask(server, 'Fire', 'Water');
+    expect(await ask(server, 'Ｆｉｒｅ', 'Ｗａｔｅｒ')).toEqual(plain);
+  });
+
+  it('answers HEAD without making a pair, so the first GET still discovers it', async () => {
+    const server = await serve();
+    const url = `${server.url}/api/qorvane/pair?first=Dragon&second=Teapot`;
+    const head = await fetch(url, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.headers.get('content-length')).toBeNull();
+    expect(((await (await fetch(url)).json()) as { isNew: boolean }).isNew).toBe(true);
+
+    const known = await fetch(url, { method: 'HEAD' });
+    const body = await (await fetch(url)).text();
+    expect(known.headers.get('content-length')).toBe(String(Buffer.byteLength(body)));
+    expect((await fetch(`${server.url}/api/qorvane/pair?first=Dragon`, { method: 'HEAD' })).status).toBe(400);
+  });
+
+  it.each(['POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'])('refuses %s with 405 and the methods it allows', async (method) => {
+    const server = await serve();
+    const response = await fetch(`${server.url}/api/qorvane/pair?first=Fire&second=Water`, { method });
+    expect(response.status).toBe(405);
+    expect(response.headers.get('allow')).toBe('GET, HEAD');
+  });
+
   it('takes texts of exactly 120 characters, counted as characters not bytes', async () => {
     const server = await serve();
     expect((await ask(server, '🔥'.repeat(120), 'Water')).status).toBe(200);
@@ -258,6 +308,11 @@ describe('serving the game', () => {
     ['/assets/missing-Q1.js', 404, 'application/json', undefined],
     ['/qorvane/missing.png', 404, 'application/json', undefined],
     ['/api/qorvane/other', 404, 'application/json', undefined],
+    ['/API/qorvane/pair?first=Fire&second=Water', 404, 'application/json', undefined],
+    ['/Api/Qorvane/Pair', 404, 'application/json', undefined],
+    ['/api%2Fqorvane%2Fpair?first=Fire&second=Water', 404, 'application/json', undefined],
+    ['/api%2fqorvane/pair', 404, 'application/json', undefined],
+    ['/%41PI/qorvane/pair', 404, 'application/json', undefined],
   ])('GET %s', async (path, status, type, cache) => {
     const server = await serve({ staticDir: game() });
     const response = await fetch(`${server.url}${path}`);

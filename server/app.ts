@@ -9,7 +9,7 @@ import { SqlitePairStore, type PairStore } from './pairStore.ts';
 import { createPairService, type PairService, type PairServiceOptions } from './pairService.ts';
 import { recipeBook, type RecipeBook } from './recipes/book.ts';
 import { createLlmGenerator, type LlmOptions } from './generator/llm.ts';
-import { textProblem } from './text.ts';
+import { pairKey, textProblem } from './text.ts';
 import { createRateLimiter, type RateLimiter } from './rateLimit.ts';
 import { createFastPath, parseQuery } from './fastPath.ts';
 import { createLogOutput, type LogOutput } from './logOutput.ts';
@@ -73,10 +73,22 @@ function cacheHeaders(root: string): (res: { setHeader(name: string, value: stri
   };
 }
 
+/** The request's path as the router would compare it if it ignored case and escapes. */
+function plainPath(url: string): string | undefined {
+  const path = url.split('?')[0] ?? '/';
+  try {
+    return decodeURIComponent(path).toLowerCase();
+  } catch {
+    return undefined;
+  }
+}
+
 function wantsGamePage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
-  const path = request.url.split('?')[0] ?? '/';
-  if (path.startsWith('/api/') || path.startsWith('/assets/')) return false;
+  // The API's paths in another case or with escaped slashes are still the API's: a script that
+  // asked for them wants JSON, not the game page.
+  const path = plainPath(request.url);
+  if (path === undefined || path === '/api' || path.startsWith('/api/') || path.startsWith('/assets/')) return false;
   // A missing file (an icon, a script) must stay a 404, not turn into the page.
   const last = path.slice(path.lastIndexOf('/') + 1);
   return !last.includes('.');
@@ -211,26 +223,32 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.get('/healthz', async () => ({ ok: true }));
 
-  app.get(
+  const limitRequests = limiter
+    ? (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void => {
+        const refuse = (waitMs: number): void => {
+          void reply
+            .code(429)
+            .header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))))
+            .send({ error: `Too many requests: at most ${limit} ${second}. Wait a moment and try again.` });
+        };
+        const waitMs = limiter.take(request.ip);
+        if (waitMs === 0) return done();
+        if (waitMs !== undefined) return refuse(waitMs);
+        (limiter.settle as NonNullable<RateLimiter['settle']>)(request.ip).then(
+          (wait) => (wait === 0 ? done() : refuse(wait)),
+          (error: Error) => done(error),
+        );
+      }
+    : undefined;
+
+  type PairQuery = { Querystring: Record<string, unknown> };
+
+  app.get<PairQuery>(
     PAIR_PATH,
     {
-      onRequest: limiter
-        ? (request, reply, done) => {
-            const refuse = (waitMs: number): void => {
-              void reply
-                .code(429)
-                .header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))))
-                .send({ error: `Too many requests: at most ${limit} ${second}. Wait a moment and try again.` });
-            };
-            const waitMs = limiter.take(request.ip);
-            if (waitMs === 0) return done();
-            if (waitMs !== undefined) return refuse(waitMs);
-            (limiter.settle as NonNullable<RateLimiter['settle']>)(request.ip).then(
-              (wait) => (wait === 0 ? done() : refuse(wait)),
-              (error: Error) => done(error),
-            );
-          }
-        : undefined,
+      onRequest: limitRequests,
+      // HEAD has a route of its own below: it must never make a pair.
+      exposeHeadRoute: false,
       schema: {
         response: {
           200: {
@@ -242,7 +260,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         },
       },
     },
-    (request: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply: FastifyReply) => {
+    (request, reply) => {
       const { first, second } = request.query;
       const problem = textProblem('first', first) ?? textProblem('second', second);
       if (problem) return reply.code(400).send({ error: problem });
@@ -252,6 +270,29 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       return service.answer(first as string, second as string);
     },
   );
+
+  // The headers a GET would get, for a pair already made; a pair nobody has made stays unmade,
+  // so a HEAD can neither make one nor take its discovery from the player who asks next.
+  app.head<PairQuery>(PAIR_PATH, { onRequest: limitRequests }, async (request, reply) => {
+    const { first, second } = request.query;
+    const problem = textProblem('first', first) ?? textProblem('second', second);
+    if (problem) return reply.code(400).send({ error: problem });
+    void reply.type('application/json; charset=utf-8');
+    const remembered = service.remembered(first as string, second as string);
+    const stored = remembered === undefined ? await store.get(pairKey(first as string, second as string)) : undefined;
+    const body = remembered ?? (stored ? JSON.stringify({ result: stored.result, emoji: stored.emoji, isNew: false }) : undefined);
+    if (body === undefined) return reply.send();
+    return reply.header('content-length', Buffer.byteLength(body)).send(body);
+  });
+
+  const allowed = 'GET, HEAD';
+  app.route({
+    // A preflight belongs to the CORS plugin when there is one.
+    method: corsOrigins.length > 0 ? ['POST', 'PUT', 'PATCH', 'DELETE'] : ['POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    url: PAIR_PATH,
+    handler: (request, reply) =>
+      reply.code(405).header('allow', allowed).send({ error: `${request.method} is not answered here; use ${allowed}.` }),
+  });
 
   const staticDir = options.staticDir === undefined ? DEFAULTS.staticDir : options.staticDir;
   const root = staticDir ? resolve(staticDir) : undefined;

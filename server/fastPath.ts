@@ -1,16 +1,23 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { PairService } from './pairService.ts';
 import type { RateLimiter } from './rateLimit.ts';
-import { textProblem } from './text.ts';
+import { textProblem, UndecodableText } from './text.ts';
 
-/** Query strings as both paths read them: `+` is a space, a key given twice gives a list. */
-export function parseQuery(query: string): Record<string, string | string[]> {
-  const result: Record<string, string | string[]> = Object.create(null) as Record<string, string | string[]>;
+export type QueryValue = string | UndecodableText | (string | UndecodableText)[];
+
+/**
+ * Query strings as both paths read them: `+` is a space, a key given twice gives a list, and a
+ * value whose escapes are not UTF-8 stays marked as such, so that it is refused rather than kept
+ * as literal text.
+ */
+export function parseQuery(query: string): Record<string, QueryValue> {
+  const result: Record<string, QueryValue> = Object.create(null) as Record<string, QueryValue>;
   if (query === '') return result;
   for (const part of query.split('&')) {
     if (part === '') continue;
     const eq = part.indexOf('=');
     const key = decode(eq < 0 ? part : part.slice(0, eq));
+    if (key instanceof UndecodableText) continue;
     const value = eq < 0 ? '' : decode(part.slice(eq + 1));
     const existing = result[key];
     if (existing === undefined) result[key] = value;
@@ -20,14 +27,14 @@ export function parseQuery(query: string): Record<string, string | string[]> {
   return result;
 }
 
-function decode(text: string): string {
+function decode(text: string): string | UndecodableText {
   const spaced = text.includes('+') ? text.replace(/\+/g, ' ') : text;
   if (!spaced.includes('%')) return spaced;
   try {
+    // Refuses truncated and malformed escapes, overlong forms and lone surrogates alike.
     return decodeURIComponent(spaced);
   } catch {
-    // A broken escape is kept as it came.
-    return spaced;
+    return new UndecodableText(spaced);
   }
 }
 

@@ -43,10 +43,11 @@ describe('log output', () => {
 
   it('drops lines past its limit while the reader lags, and says how many', async () => {
     const file = logFile();
-    const out = createLogOutput(file.fd, { maxBuffered: 20 });
+    // The limit counts the line being written too.
+    const out = createLogOutput(file.fd, { maxBuffered: 100 });
     out.write('first\n');
     void out.flush();
-    for (const line of ['0123456789\n', '0123456789\n', 'lost\n', 'lost\n']) out.write(line);
+    for (const line of ['0123456789\n', '0123456789\n', `${'lost'.repeat(20)}\n`, `${'lost'.repeat(20)}\n`]) out.write(line);
     await out.flush();
     const lines = file.text().trimEnd().split('\n');
     expect(lines.slice(0, 3)).toEqual(['first', '0123456789', '0123456789']);

@@ -3,10 +3,28 @@
 export const MAX_TEXT_LENGTH = 120;
 
 const CONTROL = /\p{Cc}/u;
+// Characters that show nothing or reorder what is shown (soft hyphen, zero-width and bidirectional
+// controls, line and paragraph separators): a text holding one would look like another.
+const INVISIBLE = /[\p{Cf}\p{Zl}\p{Zp}]/u;
+// Emoji sequences joined or tagged with such characters are shown as one picture, so they may keep them.
+const EMOJI_SEQUENCE = new RegExp('\\p{RGI_Emoji}', 'gv');
 
-/** The form two texts are compared in: no surrounding white space, one Unicode form, lower case. */
+/** A query value whose percent-encoding is not UTF-8; it never reaches a key. */
+export class UndecodableText {
+  constructor(readonly raw: string) {}
+}
+
+/**
+ * The form two texts are compared in: no surrounding white space, compatibility forms folded
+ * (full-width letters, ligatures), lower case.
+ */
 export function textKey(text: string): string {
-  return text.trim().normalize('NFC').toLowerCase();
+  return text.trim().normalize('NFKC').toLowerCase();
+}
+
+function hasInvisible(text: string): boolean {
+  if (!INVISIBLE.test(text)) return false;
+  return INVISIBLE.test(text.replace(EMOJI_SEQUENCE, ''));
 }
 
 export interface PairKey {
@@ -28,8 +46,10 @@ export function pairId(key: PairKey): string {
 /** Why a query value cannot be an item text, or null when it can. */
 export function textProblem(name: string, value: unknown): string | null {
   if (value === undefined) return `The request needs a "${name}" item text.`;
+  if (value instanceof UndecodableText) return `The "${name}" item text is not valid percent-encoded UTF-8.`;
   if (typeof value !== 'string') return `The "${name}" item text must be given once.`;
   if (CONTROL.test(value)) return `The "${name}" item text must not hold control characters.`;
+  if (hasInvisible(value)) return `The "${name}" item text must not hold invisible or formatting characters.`;
   const trimmed = value.trim();
   if (trimmed === '') return `The "${name}" item text must not be empty.`;
   // Counted in characters, not UTF-16 units; no shorter text can be too long, so most skip the count.
