@@ -3,7 +3,7 @@ import { createGame, type GameDeps, type GameWindow } from './game';
 import type { ItemRecord, LoadedSave, Save } from '../storage/records';
 import type { CanvasHost, StoredInstance } from '../canvas/types';
 import { STARTUP_MESSAGES } from './startupErrors';
-import { deferred, type Deferred } from './testing/deferred';
+import { deferred, type Deferred } from '../shared/testing/deferred';
 import { createGameCraft } from '../crafting/resolve';
 import type { PairResult } from '../crafting/craftApi';
 import type { Instance } from '../canvas/types';
@@ -45,6 +45,8 @@ function setup(options: {
   let resizeHandlers: { onResize(): void; onOrientationChange(): void } | null = null;
   const keyboardListeners: ((height: number | null) => void)[] = [];
   const saves = options.saves ?? [saveRow(3, 10), saveRow(2, 20), saveRow(1, 30)];
+  const settings = { volume: 100, haptics: true };
+  let hapticsCheck: () => boolean = () => false;
   const loads = options.loads ?? {};
 
   const win: GameWindow = {
@@ -92,6 +94,21 @@ function setup(options: {
       calls.push(`storage.resetSave(${id})`);
     }),
     changeSaveName: vi.fn(async () => {}),
+    touchSave: vi.fn(async (id: number) => {
+      calls.push(`storage.touchSave(${id})`);
+    }),
+    getSaves: vi.fn(async () => saves.map((s) => ({ ...s }))),
+    getTimesOpened: () => options.timesOpened ?? 1,
+    getVolume: () => settings.volume,
+    setVolume: vi.fn(async (volume: number, playSound = true) => {
+      settings.volume = volume;
+      calls.push(`storage.setVolume(${volume},${playSound})`);
+    }),
+    areHapticsEnabled: () => settings.haptics,
+    setHapticsEnabled: vi.fn(async (enabled: boolean) => {
+      settings.haptics = enabled;
+      calls.push(`storage.setHapticsEnabled(${enabled})`);
+    }),
     hideItem: vi.fn(async (...args: unknown[]) => record('storage.hideItem')(...args)),
     updateInstances: vi.fn(async () => {}),
     removeInstances: vi.fn(async () => {}),
@@ -127,7 +144,21 @@ function setup(options: {
       setDarkMode: record('particles.setDarkMode'),
       destroy: record('particles.destroy'),
     },
-    sounds: { init: record('sounds.init'), setMuted: record('sounds.setMuted'), tearDown: record('sounds.tearDown') },
+    sounds: {
+      init: record('sounds.init'),
+      setMuted: record('sounds.setMuted'),
+      tearDown: record('sounds.tearDown'),
+      setVolume: record('sounds.setVolume'),
+      playInstance: record('sounds.playInstance'),
+    },
+    haptics: {
+      init: (check) => {
+        hapticsCheck = check;
+      },
+      hapticsLight: () => {
+        if (hapticsCheck()) calls.push('haptics.light');
+      },
+    },
     keyboard: {
       addKeyboardHeightListener: (listener) => {
         keyboardListeners.push(listener);
@@ -287,6 +318,28 @@ describe('display settings', () => {
     expect(JSON.parse(t.writes.at(-1)!)).toEqual({ isDarkMode: true, isMuted: false });
   });
 
+  it('haptics read the stored switch, and switching them on gives one light tap', async () => {
+    const t = setup();
+    t.game.create();
+    await t.game.startUp();
+    await t.game.toggleHaptics();
+    expect(t.calls.filter((c) => c.includes('aptics'))).toEqual(['storage.setHapticsEnabled(false)']);
+    await t.game.toggleHaptics();
+    expect(t.calls.filter((c) => c.includes('aptics')).slice(1)).toEqual(['storage.setHapticsEnabled(true)', 'haptics.light']);
+  });
+
+  it('storage is handed the sounds it sets the volume on', async () => {
+    const t = setup();
+    await t.game.startUp();
+    expect(t.storage.initialize.mock.calls[0]).toHaveLength(2);
+    const feedback = (t.storage.initialize.mock.calls[0] as unknown[])[1] as { setVolume(v: number): void };
+    feedback.setVolume(0.4);
+    expect(t.calls).toContain('sounds.setVolume(0.4)');
+    await t.game.setVolume(40);
+    expect(t.calls).toContain('storage.setVolume(40,true)');
+    expect(t.game.getVolume()).toBe(40);
+  });
+
   it('ignore a stored value that is not JSON', () => {
     const t = setup({ stored: '{oops' });
     t.game.create();
@@ -302,6 +355,7 @@ describe('switching saves', () => {
     await t.game.switchSave(2);
     expect(t.calls).toEqual([
       'canvas.resetCanvas',
+      'storage.touchSave(2)',
       'storage.loadSave(2)',
       'canvas.loadInstances(7;false)',
       'particles.updateCamera({"x":1,"y":0,"zoom":1})',
@@ -310,6 +364,17 @@ describe('switching saves', () => {
     ]);
     expect(t.state.items.length).toBe(2);
     expect(t.state.isLoading).toBe(false);
+  });
+
+  it('marks the save picked as the one in use, so the next start opens it', async () => {
+    const t = setup();
+    await t.game.startUp();
+    await t.game.switchSave(3);
+    expect(t.calls).toContain('storage.touchSave(3)');
+    expect(t.state.saves.find((save) => save.id === 3)?.updated).toBe(5000);
+    const next = setup({ saves: t.state.saves.map((save) => ({ ...save })) });
+    await next.game.startUp();
+    expect(next.state.currSave).toBe(3);
   });
 
   it('an overtaken load never reaches the screen, whichever load ends first', async () => {
@@ -425,24 +490,61 @@ describe('keyboard heights', () => {
 });
 
 describe('a craft', () => {
-  it.each([
-    ['a reset of the current save', (game: ReturnType<typeof createGame>) => game.resetSave(1)],
-    ['a reload on a turn of the device', (game: ReturnType<typeof createGame>) => game.switchSave(1)],
-  ])('answered during %s stores nothing', async (_name, reload) => {
+  /** A started game whose next load of save 1 waits for `reload`, and a craft waiting for `answer`. */
+  async function crafting() {
     const answer = deferred<PairResult | null>();
+    const reload = deferred<LoadedSave>();
     const writes = { getRecipes: vi.fn(async () => []), addRecipe: vi.fn(async () => {}), addItem: vi.fn(async () => 4) };
-    const t = setup({ makeCraft: (context) => createGameCraft(context, { craftApi: { craft: () => answer.promise }, storage: writes }) });
+    const loads: Record<number, LoadedSave | Deferred<LoadedSave>> = {};
+    const t = setup({ loads, makeCraft: (context) => createGameCraft(context, { craftApi: { craft: () => answer.promise }, storage: writes }) });
     await t.game.startUp();
-    const item = t.state.items[0];
-    const dropped = { itemId: item.id, text: item.text } as Instance;
+    loads[1] = reload;
+    const water = t.state.items[0]!;
+    const dropped = { itemId: water.id, text: water.text } as Instance;
     const pending = t.game.craft(dropped, { ...dropped });
+    return { t, answer, reload, writes, pending };
+  }
 
-    const reloading = reload(t.game);
+  it('answered during a reset of the current save stores nothing', async () => {
+    const { t, answer, writes, pending, reload } = await crafting();
+    const resetting = t.game.resetSave(1);
     answer.resolve({ text: 'steam' });
     expect(await pending).toBeNull();
-    await reloading;
+    await resetting;
+    reload.resolve({ items: starting(), instances: [] });
+    await flush();
     expect(writes.addItem).not.toHaveBeenCalled();
     expect(writes.addRecipe).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['while it loads', true],
+    ['after it has loaded', false],
+  ])('answered after a reload of the same save is kept: %s', async (_, answerFirst) => {
+    const { t, answer, reload, writes, pending } = await crafting();
+    const reloading = t.game.switchSave(1);
+    if (answerFirst) answer.resolve({ text: 'Steam', emoji: '💨', discovery: true });
+    await flush();
+    reload.resolve({ items: starting(), instances: [] });
+    await reloading;
+    answer.resolve({ text: 'Steam', emoji: '💨', discovery: true });
+    const outcome = await pending;
+    expect(writes.addItem.mock.calls).toEqual([[1, 'Steam', '💨', true]]);
+    expect(outcome?.isNew).toBe(true);
+    expect(t.state.items.map((item) => item.text)).toEqual(['Water', 'Fire', 'Wind', 'Earth', 'Steam']);
+  });
+
+  it('naming an item of the save, answered while the save reloads, adds no second one', async () => {
+    const { t, answer, reload, writes, pending } = await crafting();
+    const reloading = t.game.switchSave(1);
+    answer.resolve({ text: 'water' });
+    await flush();
+    expect(writes.getRecipes).not.toHaveBeenCalled();
+    reload.resolve({ items: starting(), instances: [] });
+    await reloading;
+    expect(await pending).toEqual({ instance: t.state.items[0], isNew: false });
+    expect(writes.addItem).not.toHaveBeenCalled();
+    expect(t.state.items.map((item) => item.text)).toEqual(['Water', 'Fire', 'Wind', 'Earth']);
   });
 });
 

@@ -1,13 +1,12 @@
 // The game's one persistence module: the `crafts` database, the settings
 // record, the save slots and the records inside them.
-import { sounds } from '../effects/sounds';
 import { createBrowserDriver } from '../device/sqlBrowser';
 import { DatabaseNotOpenError, type SqlDriver, type SqlRow, type SqlStatement, type SqlValue } from '../device/sqlDriver';
 import { defaultSettings, settingsFromStored, startingItems } from './defaults';
 import { migrateLegacyData } from './legacy';
 import type { AppSettings, InstanceRef, ItemRecord, LoadedSave, LoadingHost, RecipePair, Save, StoredInstance } from './records';
 import * as sql from './statements';
-import { createQueue, type RunBatch } from './queue';
+import { createQueue, type Queue } from './queue';
 
 export { startingItems, defaultSettings };
 export { DatabaseError, DatabaseInUseError, DatabaseNotOpenError } from '../device/sqlDriver';
@@ -24,9 +23,20 @@ export interface NewItem extends SlotItem {
   readonly hide?: boolean;
 }
 
+/** What storage plays and sets when the volume changes; handed in at `initialize`. */
+export interface StorageFeedback {
+  /** The master volume, 0 to 1. */
+  setVolume(volume: number): void;
+  /** The instance sound at its usual level, as a sample of the volume. */
+  playInstance(): void;
+}
+
 export interface Storage {
-  /** Opens the database once and prepares it; later calls only swap the host. No list when preparing failed. */
-  initialize(host: LoadingHost): Promise<Save[] | undefined>;
+  /**
+   * Opens the database once and prepares it; later calls only swap the host and the feedback.
+   * No list when preparing failed.
+   */
+  initialize(host: LoadingHost, feedback?: StorageFeedback): Promise<Save[] | undefined>;
   incrementTimesOpened(): Promise<void>;
   getTimesOpened(): number;
   setHapticsEnabled(enabled: boolean): Promise<void>;
@@ -64,6 +74,9 @@ export interface Storage {
    * that spans several operations and must land whole, such as an import.
    */
   transaction(batch: readonly SqlStatement[]): Promise<SqlRow[][]>;
+
+  /** Settles once every operation issued so far has finished, as seen by the database. */
+  whenIdle(): Promise<void>;
 
   /** Gives storage its database before `initialize`; tests pass an in-memory one. */
   useDriver(driver: SqlDriver): void;
@@ -128,15 +141,16 @@ export function createStorage(options: StorageOptions = {}): Storage {
   const now = options.now ?? Date.now;
   let driver: SqlDriver | null = options.driver ?? null;
   let loadingHost: LoadingHost | null = null;
+  let feedback: StorageFeedback | null = null;
   let settings: AppSettings = { ...defaultSettings };
   let opened = false;
   let initializing: Promise<Save[] | undefined> | null = null;
-  let queue: RunBatch | null = null;
+  let queue: Queue | null = null;
 
   function run(batch: readonly SqlStatement[]): Promise<SqlRow[][]> {
     if (!opened || !driver) return Promise.reject(new DatabaseNotOpenError());
     queue ??= createQueue(driver);
-    return queue(batch);
+    return queue.run(batch);
   }
 
   async function runVoid(batch: readonly SqlStatement[]): Promise<void> {
@@ -196,8 +210,9 @@ export function createStorage(options: StorageOptions = {}): Storage {
       driver = next;
     },
 
-    async initialize(host) {
+    async initialize(host, given) {
       loadingHost = host;
+      if (given) feedback = given;
       if (initializing) {
         await initializing;
         return storage.getSaves();
@@ -235,9 +250,9 @@ export function createStorage(options: StorageOptions = {}): Storage {
 
     async setVolume(volume, playSound = true) {
       settings.volume = volume;
-      sounds.setVolume(volume / 100);
+      feedback?.setVolume(volume / 100);
       await storage.writeSettings();
-      if (playSound) sounds.playInstance();
+      if (playSound) feedback?.playInstance();
     },
 
     getVolume: () => settings.volume,
@@ -333,6 +348,16 @@ export function createStorage(options: StorageOptions = {}): Storage {
     touchSave: (saveId) => runVoid([sql.touchSave(saveId, now())]),
 
     transaction: (batch) => run(batch),
+
+    async whenIdle() {
+      // What a settled operation's caller does next (a craft's recipe after its item) runs a
+      // task later: look again after one.
+      for (;;) {
+        while (queue && !queue.isIdle()) await queue.whenIdle();
+        await new Promise<void>((resolve) => setTimeout(resolve, 0));
+        if (!queue || queue.isIdle()) return;
+      }
+    },
   };
 
   return storage;
