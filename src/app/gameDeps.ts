@@ -11,6 +11,7 @@ import { storage } from '../storage/storage';
 import type { GameDeps, GameWindow } from './gamePorts';
 import { mobileApp } from './mobileApp';
 import { addAPI } from './scripting';
+import { installTestHooks } from './testHooks';
 
 /** The page the game runs in. */
 export const browserWindow: GameWindow = {
@@ -48,6 +49,7 @@ export const browserWindow: GameWindow = {
 export const craftApi = createCraftApi({ baseUrl: () => config.pairServiceUrl, referrer: () => config.officialPage });
 
 export function browserGameDeps(): GameDeps {
+  installTestHooks({ storageIdle: () => storage.whenIdle() });
   return {
     storage,
     canvas,
