@@ -6,7 +6,8 @@
 //
 //   'none'       the screen is as it was
 //   'loading'    the same save is being loaded (again), its records as they were
-//   'reloaded'   the same save was loaded again: its lists and views are new, its records are not
+//   'reloaded'   the same save was loaded again, also after a visit to another: its lists and views
+//                are new, its records are not
 //   'replaced'   a reset or an import rewrote a slot since
 //   'otherSave'  another save is current
 //
