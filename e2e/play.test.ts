@@ -161,14 +161,16 @@ describe('playing with the mouse in landscape', () => {
     await expect.poll(async () => (await camera(page)).zoom).toBeCloseTo(1.024, 9);
     // Chromium may merge wheel events that come quickly, so turn until the zoom stops moving
     // and may still be handling some after the protocol has answered: wait until the zoom holds still
+    // (held still across two rounds of drawn frames)
     const settled = async () => {
       let last = (await camera(page)).zoom;
-      for (;;) {
+      for (let still = 0; still < 2; ) {
         await framesDrawn(page);
         const now = (await camera(page)).zoom;
-        if (now === last) return now;
+        still = now === last ? still + 1 : 0;
         last = now;
       }
+      return last;
     };
     const turnUntil = async (deltaY: number, limit: number) => {
       for (let round = 0; round < 20 && (await settled()) !== limit; round++) await wheel(50, at, 0, deltaY);
