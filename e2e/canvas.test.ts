@@ -89,7 +89,11 @@ it('turns the pinwheel behind a new result and keeps it turning while the result
   });
   expect(made.image).toContain('/qorvane/pinwheel.webp');
   expect(made.size).toEqual(['270px', '270px']);
-  await page.waitForTimeout(1000);
+  await page.waitForFunction(() => {
+    const animations = document.querySelector('.instance-pinwheel')?.getAnimations({ subtree: true }) ?? [];
+    const spin = animations.find((a) => (a as CSSAnimation).animationName === 'qv-pinwheel');
+    return Number(spin?.currentTime ?? 0) >= 1000;
+  });
   // A press lifts the view into the top layer and the release puts it back: both re-attach it.
   await page.mouse.move(made.centre.x, made.centre.y);
   await page.mouse.down();
@@ -101,8 +105,8 @@ it('turns the pinwheel behind a new result and keeps it turning while the result
   expect(whileDragged.time).toBeGreaterThan(900);
   expect(afterDrop.layer).toBe('instances');
   expect(afterDrop.time).toBeGreaterThanOrEqual(whileDragged.time);
-  await page.waitForTimeout(2300);
-  expect(await page.locator('.instance-pinwheel').count()).toBe(0);
+  // the mark goes 3050 ms after the pinwheel started
+  await page.waitForSelector('.instance-pinwheel', { state: 'detached' });
   expect(game.errors).toEqual([]);
 });
 

@@ -111,3 +111,24 @@ export async function openGame(options: GameOptions = {}): Promise<Game> {
 export async function waitForGameReady(page: Page): Promise<void> {
   await page.waitForSelector('.container[data-ready]', { timeout: 30_000 });
 }
+
+/** Waits until every storage write the page has issued so far has landed in the database. */
+export async function storageSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => '__qorvane' in window);
+  await page.evaluate(() => (window as unknown as { __qorvane: { storageIdle(): Promise<void> } }).__qorvane.storageIdle());
+}
+
+/**
+ * Waits until the page has drawn `count` more frames: whatever the input so far set off (a handler,
+ * an observer, a redraw) has happened by then, so a check that nothing changed means it.
+ */
+export async function framesDrawn(page: Page, count = 3): Promise<void> {
+  await page.evaluate(
+    (frames) =>
+      new Promise<void>((resolve) => {
+        const next = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => next(left - 1)));
+        next(frames);
+      }),
+    count,
+  );
+}

@@ -114,7 +114,6 @@ describe('against the real pair service', () => {
     await expect.poll(() => soundsStarted(page)).toBeGreaterThanOrEqual(pairs.length * 3);
 
     const before = (await canvasInstances(page)).map(({ text, x, y }) => ({ text, x, y }));
-    await page.waitForTimeout(300);
     const after = await storedAfterReload(page);
     expect(after).toEqual([...before].sort((a, b) => a.text.localeCompare(b.text) || a.x - b.x || a.y - b.y));
     await expect.poll(chipTexts).toEqual(expect.arrayContaining(['Water', 'Fire', 'Wind', 'Earth', ...results]));

@@ -1,7 +1,7 @@
 // Playing the game in Chromium the way a player does: mouse, wheel and keys in landscape.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { PairAnswer } from './harness';
+import { framesDrawn, type PairAnswer } from './harness';
 import { camera, canvasInstances, chipCentre, dragMouse, gameStarter, hoverTarget, storedAfterReload } from './playHelpers';
 
 const start = gameStarter();
@@ -35,7 +35,6 @@ describe('playing with the mouse in landscape', () => {
     expect(Math.abs(steam.screen.x - (fire.screen.x + 5))).toBeLessThan(40);
     expect(Math.abs(steam.screen.y - fire.screen.y)).toBeLessThan(5);
     await page.waitForSelector('[data-item][data-item-text="Steam"]');
-    await page.waitForTimeout(300); // the writes are not waited for
     expect(await storedAfterReload(page)).toEqual([{ text: 'Steam', x: steam.x, y: steam.y }]);
     await page.waitForSelector('[data-item][data-item-text="Steam"]');
     expect(game.errors).toEqual([]);
@@ -69,10 +68,12 @@ describe('playing with the mouse in landscape', () => {
     // a drop on a disabled instance finds no target
     const fireNow = (await canvasInstances(page))[2];
     await dragMouse(page, fireNow.screen, earth.screen);
-    await page.waitForTimeout(200);
-    expect(game.pairRequests).toHaveLength(2);
+    await framesDrawn(page);
+    // a drop that found a target would have disabled the dropped one at once
+    expect((await canvasInstances(page)).map((i) => i.disabled)).toEqual([true, true, false]);
     release();
     await expect.poll(async () => (await canvasInstances(page)).map((i) => i.text)).toEqual(['Fire', 'Mud']);
+    expect(game.pairRequests).toHaveLength(2);
     expect(await page.locator('.instance-pinwheel').count()).toBe(1);
     expect(await page.locator('.instance-discovery').count()).toBe(1);
   });
@@ -99,8 +100,10 @@ describe('playing with the mouse in landscape', () => {
     // a slow press on a chip released over the sidebar deletes what it made; two undos bring it back and take it away
     const wind = await chipCentre(page, 'Wind');
     await page.mouse.move(wind.x, wind.y);
+    // the page's clock, moved on past the quick-tap limit instead of waiting it out
+    await page.clock.install();
     await page.mouse.down();
-    await page.waitForTimeout(400);
+    await page.clock.fastForward(400);
     await page.mouse.up();
     await expect.poll(async () => (await canvasInstances(page)).map((i) => i.text)).toEqual(['Earth']);
     await page.mouse.move(400, 400);
@@ -108,7 +111,6 @@ describe('playing with the mouse in landscape', () => {
     await expect.poll(async () => (await canvasInstances(page)).map((i) => i.text)).toEqual(['Earth', 'Wind']);
     await page.keyboard.press('Control+z');
     await expect.poll(async () => (await canvasInstances(page)).map((i) => i.text)).toEqual(['Earth']);
-    await page.waitForTimeout(300);
     expect(await storedAfterReload(page)).toEqual([{ text: 'Earth', x: earth.x, y: earth.y }]);
     expect(game.errors).toEqual([]);
   });
@@ -137,7 +139,6 @@ describe('playing with the mouse in landscape', () => {
     expect(list.slice(3).map((i) => [i.x - list[2].x, i.y - list[2].y])).toEqual([[10, 10], [10, 10]]);
     for (let i = 0; i < 2; i++) await page.keyboard.press('Control+z');
     await expect.poll(async () => (await canvasInstances(page)).length).toBe(3);
-    await page.waitForTimeout(300);
     expect(await storedAfterReload(page)).toHaveLength(3);
     expect(game.errors).toEqual([]);
   });
@@ -160,14 +161,16 @@ describe('playing with the mouse in landscape', () => {
     await expect.poll(async () => (await camera(page)).zoom).toBeCloseTo(1.024, 9);
     // Chromium may merge wheel events that come quickly, so turn until the zoom stops moving
     // and may still be handling some after the protocol has answered: wait until the zoom holds still
+    // (held still across two rounds of drawn frames)
     const settled = async () => {
       let last = (await camera(page)).zoom;
-      for (;;) {
-        await page.waitForTimeout(150);
+      for (let still = 0; still < 2; ) {
+        await framesDrawn(page);
         const now = (await camera(page)).zoom;
-        if (now === last) return now;
+        still = now === last ? still + 1 : 0;
         last = now;
       }
+      return last;
     };
     const turnUntil = async (deltaY: number, limit: number) => {
       for (let round = 0; round < 20 && (await settled()) !== limit; round++) await wheel(50, at, 0, deltaY);

@@ -1,7 +1,7 @@
 // Playing in a portrait window with touch: fingers go through the browser's input protocol.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { LANDSCAPE, PORTRAIT, type Game } from './harness';
+import { framesDrawn, LANDSCAPE, PORTRAIT, type Game } from './harness';
 import { camera, canvasInstances, chipCentre, Fingers, gameStarter, type Point } from './playHelpers';
 
 const opened = gameStarter();
@@ -49,7 +49,7 @@ describe('playing with touch in portrait', () => {
     // 10 up and 14 sideways: left to the rows to scroll, nothing is taken out and it never becomes a drag
     const chip = await chipCentre(page, 'Earth');
     await fromChip(fingers, chip, { x: -14, y: -10 }, { x: chip.x - 150, y: chip.y - 200 });
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     expect((await canvasInstances(page)).map((i) => i.text)).toEqual(['Steam']);
     expect(game.errors).toEqual([]);
   });

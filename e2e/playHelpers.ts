@@ -1,7 +1,7 @@
 // What the play tests read off the page and how they move the mouse and fingers.
 import { afterEach } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { openGame, waitForGameReady, type Game, type GameOptions } from './harness';
+import { openGame, storageSettled, waitForGameReady, type Game, type GameOptions } from './harness';
 
 /**
  * Opens games ready to play (the starting items in the sidebar); every game opened by a test
@@ -70,6 +70,8 @@ export async function hoverTarget(page: Page): Promise<string | null> {
 
 /** What the save holds: the instances that come back after a reload, by text and position. */
 export async function storedAfterReload(page: Page): Promise<{ text: string; x: number; y: number }[]> {
+  // the writes are not waited for by the game: wait for them here
+  await storageSettled(page);
   await page.reload();
   await waitForGameReady(page);
   await page.waitForSelector('[data-item]');

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, preview, type PreviewServer } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { chromiumPath, LANDSCAPE, PORTRAIT } from './harness';
+import { chromiumPath, framesDrawn, LANDSCAPE, PORTRAIT } from './harness';
 
 const configFile = fileURLToPath(new URL('../bench/sidebar-page/vite.config.ts', import.meta.url));
 let outDir = '';
@@ -45,7 +45,7 @@ describe('the list limit', () => {
     for (const expected of [1300, 1800]) {
       await page.mouse.wheel(0, 50_000);
       await expect.poll(() => chipCount(page)).toBe(expected);
-      await page.waitForTimeout(200);
+      await framesDrawn(page, 5);
       expect(await chipCount(page)).toBe(expected);
     }
     // a search starts again from 300 results at the top of the column, and its end puts the
@@ -56,7 +56,7 @@ describe('the list limit', () => {
     await page.locator('#sidebar input').fill('a');
     await expect.poll(() => results.count()).toBe(300);
     expect(await column.evaluate((element) => element.scrollTop)).toBe(0);
-    await page.waitForTimeout(200);
+    await framesDrawn(page, 5);
     expect(await results.count()).toBe(300);
     await page.locator('#sidebar .search-clear').click();
     await expect.poll(() => results.count()).toBe(1800);

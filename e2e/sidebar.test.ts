@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { LANDSCAPE, PORTRAIT, openGame, waitForGameReady, type Game } from './harness';
+import { framesDrawn, LANDSCAPE, PORTRAIT, openGame, waitForGameReady, type Game } from './harness';
 
 let open: Game[] = [];
 async function start(options: Parameters<typeof openGame>[0] = {}): Promise<Game> {
@@ -55,10 +55,11 @@ describe('sidebar in a landscape window', () => {
       'sort by time', 'sort by name', 'sort by emoji', 'sort by length', 'sort by random',
     ]);
     // a press on the dropdown's own padding leaves it open (measured once it has risen into place)
-    await page.waitForTimeout(300);
+    await risen(page);
     const box = (await dropdown.boundingBox())!;
     await page.mouse.click(box.x + 2, box.y + box.height / 2);
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
+    expect(await dropdown.evaluate((element) => element.classList.contains('sort-dropdown-leave-active'))).toBe(false);
     expect(await dropdown.isVisible()).toBe(true);
     await dropdown.getByText('sort by name').click();
     await dropdown.waitFor({ state: 'detached' });
@@ -119,7 +120,7 @@ describe('sidebar in a landscape window', () => {
     await page.locator('#sidebar .control-hidden').click();
     // in hidden mode a chip is no drag source: a press on it takes nothing out
     await page.locator('#sidebar .item[data-item-text="Wind"]').click({ position: { x: 12, y: 18 }, force: true });
-    await page.waitForTimeout(400);
+    await framesDrawn(page);
     expect(await instances()).toBe(1);
     const fire = page.locator('#sidebar .item[data-item-text="Fire"]');
     await fire.locator('.item-hide-toggle').click();
@@ -216,7 +217,7 @@ describe('sidebar in a portrait window', () => {
     const fire = page.locator('#sidebar .item[data-item-text="Fire"]');
     await fire.locator('.item-hide-toggle').tap();
     await expect.poll(() => fire.getAttribute('class')).toContain('item-hidden');
-    await page.waitForTimeout(400);
+    await framesDrawn(page);
     expect(await page.locator('[data-instance]').count()).toBe(0);
   });
 
@@ -270,3 +271,11 @@ describe('sidebar controls in narrow windows', () => {
     expect(await labelsAndPlaceholder(page)).toEqual({ cut: [], placeholderFits: true });
   });
 });
+
+/** Waits until the sort dropdown has finished rising into place. */
+async function risen(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const dropdown = document.querySelector('.sort-dropdown');
+    return dropdown !== null && !dropdown.classList.contains('sort-dropdown-enter-active');
+  });
+}

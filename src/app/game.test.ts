@@ -1,170 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createGame, type GameDeps, type GameWindow } from './game';
-import type { ItemRecord, LoadedSave, Save } from '../storage/records';
-import type { CanvasHost, StoredInstance } from '../canvas/types';
+import type { LoadedSave } from '../storage/records';
 import { STARTUP_MESSAGES } from './startupErrors';
-import { deferred, type Deferred } from './testing/deferred';
+import { deferred, type Deferred } from '../shared/testing/deferred';
 import { createGameCraft } from '../crafting/resolve';
 import type { PairResult } from '../crafting/craftApi';
 import type { Instance } from '../canvas/types';
-
-const starting = (): ItemRecord[] =>
-  ['Water', 'Fire', 'Wind', 'Earth'].map((text, id) => ({ id, text, emoji: '•' }));
-
-function saveRow(id: number, updated: number): Save {
-  return { id, name: `Save ${id}`, version: '1.0', created: 1, updated };
-}
-
-function instance(id: number, itemId = 0): StoredInstance {
-  return { id, itemId, text: 'Water', emoji: '•', x: id * 10, y: 0 };
-}
-
-/** A game wired to recording fakes; `calls` lists what reached each collaborator, in order. */
-function setup(options: {
-  saves?: Save[];
-  loads?: Record<number, LoadedSave | Deferred<LoadedSave>>;
-  width?: number;
-  height?: number;
-  userAgent?: string;
-  platform?: string;
-  topLevel?: boolean;
-  stored?: string | null;
-  timesOpened?: number;
-  initialize?: () => Promise<Save[] | undefined>;
-  isPersistent?: boolean;
-  makeCraft?: GameDeps['makeCraft'];
-} = {}) {
-  const calls: string[] = [];
-  const record = (name: string) => (...args: unknown[]) => {
-    calls.push(args.length ? `${name}(${args.map((a) => JSON.stringify(a)).join(',')})` : name);
-  };
-  const size = { width: options.width ?? 1280, height: options.height ?? 800 };
-  const store = new Map<string, string>();
-  if (options.stored != null) store.set('qorvane-settings', options.stored);
-  const writes: string[] = [];
-  let resizeHandlers: { onResize(): void; onOrientationChange(): void } | null = null;
-  const keyboardListeners: ((height: number | null) => void)[] = [];
-  const saves = options.saves ?? [saveRow(3, 10), saveRow(2, 20), saveRow(1, 30)];
-  const loads = options.loads ?? {};
-
-  const win: GameWindow = {
-    innerWidth: () => size.width,
-    innerHeight: () => size.height,
-    userAgent: () => options.userAgent ?? 'Mozilla/5.0 (X11; Linux x86_64)',
-    platform: () => options.platform ?? 'Linux x86_64',
-    isTopLevel: () => options.topLevel ?? true,
-    localStorage: () => ({
-      getItem: (key: string) => store.get(key) ?? null,
-      setItem: (key: string, value: string) => {
-        writes.push(value);
-        store.set(key, value);
-      },
-    }),
-    addResizeListeners(onResize, onOrientationChange) {
-      resizeHandlers = { onResize, onOrientationChange };
-      calls.push('window.listen');
-      return () => {
-        resizeHandlers = null;
-        calls.push('window.unlisten');
-      };
-    },
-    blurActiveElement: record('blur'),
-    navigate: record('navigate'),
-    now: () => 5000,
-  };
-
-  const storage = {
-    isMobileApp: true,
-    isPersistent: options.isPersistent ?? true,
-    initialize: vi.fn(async () => {
-      calls.push('storage.initialize');
-      return options.initialize ? options.initialize() : saves.map((s) => ({ ...s }));
-    }),
-    incrementTimesOpened: vi.fn(async () => {
-      calls.push('storage.incrementTimesOpened');
-    }),
-    loadSave: vi.fn(async (id: number) => {
-      calls.push(`storage.loadSave(${id})`);
-      const load = loads[id] ?? { items: starting(), instances: [] };
-      return 'promise' in load ? load.promise : load;
-    }),
-    resetSave: vi.fn(async (id: number) => {
-      calls.push(`storage.resetSave(${id})`);
-    }),
-    changeSaveName: vi.fn(async () => {}),
-    hideItem: vi.fn(async (...args: unknown[]) => record('storage.hideItem')(...args)),
-    updateInstances: vi.fn(async () => {}),
-    removeInstances: vi.fn(async () => {}),
-  };
-
-  // Like the real canvas, placing instances reports a fitted camera to the host.
-  let host: CanvasHost | null = null;
-  const canvas = {
-    init: vi.fn((given: CanvasHost, instances: StoredInstance[], mobile: boolean) => {
-      host = given;
-      calls.push(`canvas.init(${instances.map((i) => i.id).join(' ')};${mobile})`);
-      host.updateCamera({ x: instances.length, y: 0, zoom: 1 });
-    }),
-    loadInstances: vi.fn((instances: StoredInstance[], mobile?: boolean) => {
-      calls.push(`canvas.loadInstances(${instances.map((i) => i.id).join(' ')};${mobile})`);
-      host?.updateCamera({ x: instances.length, y: 0, zoom: 1 });
-    }),
-    resetCanvas: vi.fn(record('canvas.resetCanvas')),
-    setCamera: vi.fn(record('canvas.setCamera')),
-    clearInstances: vi.fn(record('canvas.clearInstances')),
-    destroy: vi.fn(record('canvas.destroy')),
-  };
-
-  const deps: GameDeps = {
-    storage,
-    canvas,
-    particles: {
-      init: record('particles.init'),
-      updateCamera: record('particles.updateCamera'),
-      panCanvas: record('particles.panCanvas'),
-      zoomCanvas: record('particles.zoomCanvas'),
-      setSelectedInstance: record('particles.setSelectedInstance'),
-      setDarkMode: record('particles.setDarkMode'),
-      destroy: record('particles.destroy'),
-    },
-    sounds: { init: record('sounds.init'), setMuted: record('sounds.setMuted'), tearDown: record('sounds.tearDown') },
-    keyboard: {
-      addKeyboardHeightListener: (listener) => {
-        keyboardListeners.push(listener);
-        calls.push('keyboard.add');
-      },
-      removeKeyboardHeightListener: (listener) => {
-        keyboardListeners.splice(keyboardListeners.indexOf(listener), 1);
-        calls.push('keyboard.remove');
-      },
-    },
-    mobileApp: {
-      isHybridMobileApp: () => false,
-      initialize: vi.fn(async () => {
-        calls.push('mobileApp.initialize');
-      }),
-    },
-    window: win,
-    makeCraft: options.makeCraft ?? (() => async () => null),
-    addAPI: () => calls.push('addAPI'),
-    storeListings: { appStore: 'https://apps.example/qorvane', playStore: 'https://play.example/qorvane' },
-    log: { log: () => {}, error: () => {} },
-  };
-  const game = createGame(deps);
-  return {
-    game,
-    state: game.state,
-    calls,
-    storage,
-    canvas,
-    writes,
-    store,
-    size,
-    resize: () => resizeHandlers?.onResize(),
-    turn: () => resizeHandlers?.onOrientationChange(),
-    keyboardListeners,
-  };
-}
+import { instance, saveRow, setup, starting } from './testing/gameFixture';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -287,6 +128,28 @@ describe('display settings', () => {
     expect(JSON.parse(t.writes.at(-1)!)).toEqual({ isDarkMode: true, isMuted: false });
   });
 
+  it('haptics read the stored switch, and switching them on gives one light tap', async () => {
+    const t = setup();
+    t.game.create();
+    await t.game.startUp();
+    await t.game.toggleHaptics();
+    expect(t.calls.filter((c) => c.includes('aptics'))).toEqual(['storage.setHapticsEnabled(false)']);
+    await t.game.toggleHaptics();
+    expect(t.calls.filter((c) => c.includes('aptics')).slice(1)).toEqual(['storage.setHapticsEnabled(true)', 'haptics.light']);
+  });
+
+  it('storage is handed the sounds it sets the volume on', async () => {
+    const t = setup();
+    await t.game.startUp();
+    expect(t.storage.initialize.mock.calls[0]).toHaveLength(2);
+    const feedback = (t.storage.initialize.mock.calls[0] as unknown[])[1] as { setVolume(v: number): void };
+    feedback.setVolume(0.4);
+    expect(t.calls).toContain('sounds.setVolume(0.4)');
+    await t.game.setVolume(40);
+    expect(t.calls).toContain('storage.setVolume(40,true)');
+    expect(t.game.getVolume()).toBe(40);
+  });
+
   it('ignore a stored value that is not JSON', () => {
     const t = setup({ stored: '{oops' });
     t.game.create();
@@ -302,6 +165,7 @@ describe('switching saves', () => {
     await t.game.switchSave(2);
     expect(t.calls).toEqual([
       'canvas.resetCanvas',
+      'storage.touchSave(2)',
       'storage.loadSave(2)',
       'canvas.loadInstances(7;false)',
       'particles.updateCamera({"x":1,"y":0,"zoom":1})',
@@ -310,6 +174,17 @@ describe('switching saves', () => {
     ]);
     expect(t.state.items.length).toBe(2);
     expect(t.state.isLoading).toBe(false);
+  });
+
+  it('marks the save picked as the one in use, so the next start opens it', async () => {
+    const t = setup();
+    await t.game.startUp();
+    await t.game.switchSave(3);
+    expect(t.calls).toContain('storage.touchSave(3)');
+    expect(t.state.saves.find((save) => save.id === 3)?.updated).toBe(5000);
+    const next = setup({ saves: t.state.saves.map((save) => ({ ...save })) });
+    await next.game.startUp();
+    expect(next.state.currSave).toBe(3);
   });
 
   it('an overtaken load never reaches the screen, whichever load ends first', async () => {
@@ -425,24 +300,61 @@ describe('keyboard heights', () => {
 });
 
 describe('a craft', () => {
-  it.each([
-    ['a reset of the current save', (game: ReturnType<typeof createGame>) => game.resetSave(1)],
-    ['a reload on a turn of the device', (game: ReturnType<typeof createGame>) => game.switchSave(1)],
-  ])('answered during %s stores nothing', async (_name, reload) => {
+  /** A started game whose next load of save 1 waits for `reload`, and a craft waiting for `answer`. */
+  async function crafting() {
     const answer = deferred<PairResult | null>();
+    const reload = deferred<LoadedSave>();
     const writes = { getRecipes: vi.fn(async () => []), addRecipe: vi.fn(async () => {}), addItem: vi.fn(async () => 4) };
-    const t = setup({ makeCraft: (context) => createGameCraft(context, { craftApi: { craft: () => answer.promise }, storage: writes }) });
+    const loads: Record<number, LoadedSave | Deferred<LoadedSave>> = {};
+    const t = setup({ loads, makeCraft: (context) => createGameCraft(context, { craftApi: { craft: () => answer.promise }, storage: writes }) });
     await t.game.startUp();
-    const item = t.state.items[0];
-    const dropped = { itemId: item.id, text: item.text } as Instance;
+    loads[1] = reload;
+    const water = t.state.items[0]!;
+    const dropped = { itemId: water.id, text: water.text } as Instance;
     const pending = t.game.craft(dropped, { ...dropped });
+    return { t, answer, reload, writes, pending };
+  }
 
-    const reloading = reload(t.game);
+  it('answered during a reset of the current save stores nothing', async () => {
+    const { t, answer, writes, pending, reload } = await crafting();
+    const resetting = t.game.resetSave(1);
     answer.resolve({ text: 'steam' });
     expect(await pending).toBeNull();
-    await reloading;
+    await resetting;
+    reload.resolve({ items: starting(), instances: [] });
+    await flush();
     expect(writes.addItem).not.toHaveBeenCalled();
     expect(writes.addRecipe).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['while it loads', true],
+    ['after it has loaded', false],
+  ])('answered after a reload of the same save is kept: %s', async (_, answerFirst) => {
+    const { t, answer, reload, writes, pending } = await crafting();
+    const reloading = t.game.switchSave(1);
+    if (answerFirst) answer.resolve({ text: 'Steam', emoji: '💨', discovery: true });
+    await flush();
+    reload.resolve({ items: starting(), instances: [] });
+    await reloading;
+    answer.resolve({ text: 'Steam', emoji: '💨', discovery: true });
+    const outcome = await pending;
+    expect(writes.addItem.mock.calls).toEqual([[1, 'Steam', '💨', true]]);
+    expect(outcome?.isNew).toBe(true);
+    expect(t.state.items.map((item) => item.text)).toEqual(['Water', 'Fire', 'Wind', 'Earth', 'Steam']);
+  });
+
+  it('naming an item of the save, answered while the save reloads, adds no second one', async () => {
+    const { t, answer, reload, writes, pending } = await crafting();
+    const reloading = t.game.switchSave(1);
+    answer.resolve({ text: 'water' });
+    await flush();
+    expect(writes.getRecipes).not.toHaveBeenCalled();
+    reload.resolve({ items: starting(), instances: [] });
+    await reloading;
+    expect(await pending).toEqual({ instance: t.state.items[0], isNew: false });
+    expect(writes.addItem).not.toHaveBeenCalled();
+    expect(t.state.items.map((item) => item.text)).toEqual(['Water', 'Fire', 'Wind', 'Earth']);
   });
 });
 

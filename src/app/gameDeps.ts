@@ -1,14 +1,17 @@
 import { canvas } from '../canvas/canvas';
 import { config } from './config';
+import { createCraftApi } from '../crafting/craftApi';
 import { createGameCraft } from '../crafting/resolve';
 import { keyboard } from '../device/keyboard';
 import { isTopLevelPage, platformName, userAgent } from '../device/platform';
+import { haptics } from '../effects/haptics';
 import { particles } from '../effects/particles';
 import { sounds } from '../effects/sounds';
 import { storage } from '../storage/storage';
-import type { GameDeps, GameWindow } from './game';
+import type { GameDeps, GameWindow } from './gamePorts';
 import { mobileApp } from './mobileApp';
 import { addAPI } from './scripting';
+import { installTestHooks } from './testHooks';
 
 /** The page the game runs in. */
 export const browserWindow: GameWindow = {
@@ -42,16 +45,21 @@ export const browserWindow: GameWindow = {
   now: () => Date.now(),
 };
 
+/** The pair service at the configured address, read at each request. */
+export const craftApi = createCraftApi({ baseUrl: () => config.pairServiceUrl, referrer: () => config.officialPage });
+
 export function browserGameDeps(): GameDeps {
+  installTestHooks({ storageIdle: () => storage.whenIdle() });
   return {
     storage,
     canvas,
     particles,
     sounds,
+    haptics,
     keyboard,
     mobileApp,
     window: browserWindow,
-    makeCraft: (context) => createGameCraft(context, { storage }),
+    makeCraft: (context) => createGameCraft(context, { craftApi, storage }),
     addAPI,
     storeListings: { appStore: config.appStoreListing, playStore: config.playStoreListing },
   };

@@ -1,31 +1,25 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { createMobileApp } from './mobileApp';
 
-const opened = vi.hoisted(() => ({ times: 0 }));
-const requestReview = vi.hoisted(() => vi.fn(async () => {}));
-
-vi.mock('../storage/storage', () => ({ storage: { getTimesOpened: () => opened.times } }));
-vi.mock('../device/reviewPrompt', () => ({ reviewPrompt: { requestReview } }));
-vi.mock('../device/platform', () => ({ isHybridMobileApp: () => false }));
-
-const { mobileApp } = await import('./mobileApp');
+function app(times: number, requestReview: () => Promise<unknown> = async () => {}) {
+  const ask = vi.fn(requestReview);
+  return { ask, mobileApp: createMobileApp({ isHybridMobileApp: () => false, getTimesOpened: () => times, requestReview: ask }) };
+}
 
 describe('mobileApp.initialize', () => {
-  beforeEach(() => requestReview.mockClear());
-
   it.each([
     [1, 0],
     [2, 0],
     [3, 1],
     [4, 0],
   ])('on opening %i asks for the review %i times', async (times, asked) => {
-    opened.times = times;
+    const { ask, mobileApp } = app(times);
     await mobileApp.initialize();
-    expect(requestReview).toHaveBeenCalledTimes(asked);
+    expect(ask).toHaveBeenCalledTimes(asked);
   });
 
   it('does not wait for the prompt, nor fail with it', async () => {
-    opened.times = 3;
-    requestReview.mockImplementationOnce(() => new Promise((_, reject) => setTimeout(() => reject(new Error('no store')), 10)));
+    const { mobileApp } = app(3, () => new Promise((_, reject) => setTimeout(() => reject(new Error('no store')), 10)));
     await expect(mobileApp.initialize()).resolves.toBeUndefined();
   });
 });

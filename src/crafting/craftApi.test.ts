@@ -181,6 +181,7 @@ describe('craftApi.craft failures', () => {
   it('gives null when fetch throws at once', async () => {
     const client = createCraftApi({
       baseUrl,
+      referrer: official,
       fetch: () => {
         throw new TypeError('bad referrer');
       },

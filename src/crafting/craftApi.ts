@@ -1,5 +1,3 @@
-import { config } from '../app/config';
-
 /** What the pair service says two items make. */
 export interface PairResult {
   /** Trimmed; never empty and never "Nothing". */
@@ -21,10 +19,10 @@ export interface CraftApiOptions {
   fetch?: Fetch;
   setTimeout?: SetTimer;
   clearTimeout?: ClearTimer;
-  /** The service's base address; read at each request unless given. */
-  baseUrl?: string | (() => string);
+  /** The service's base address, or where to read it at each request. */
+  baseUrl: string | (() => string);
   /** Sent as the request's referrer. */
-  referrer?: string | (() => string);
+  referrer: string | (() => string);
 }
 
 export interface CraftApi {
@@ -57,15 +55,14 @@ export function parsePairReply(body: unknown): PairResult | null {
   return result;
 }
 
-export function createCraftApi(options: CraftApiOptions = {}): CraftApi {
+export function createCraftApi(options: CraftApiOptions): CraftApi {
   // Looked up at call time so a test (or a late polyfill) can replace the globals.
   const doFetch: Fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const setTimer: SetTimer = options.setTimeout ?? ((fn, ms) => globalThis.setTimeout(fn, ms));
   const clearTimer: ClearTimer =
     options.clearTimeout ??
     (options.setTimeout ? () => {} : (handle) => globalThis.clearTimeout(handle));
-  const baseUrl = options.baseUrl ?? (() => config.pairServiceUrl);
-  const referrer = options.referrer ?? (() => config.officialPage);
+  const { baseUrl, referrer } = options;
 
   return {
     async craft(first, second) {
@@ -93,5 +90,3 @@ export function createCraftApi(options: CraftApiOptions = {}): CraftApi {
     },
   };
 }
-
-export const craftApi: CraftApi = createCraftApi();

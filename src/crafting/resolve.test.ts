@@ -4,7 +4,8 @@ import type { Instance } from '../canvas/types';
 import type { ItemRecord, RecipePair } from '../storage/records';
 import type { PairResult } from './craftApi';
 import { createGameCraft, type CraftStorage } from './resolve';
-import { deferred } from '../app/testing/deferred';
+import { createShowings } from '../shared/staleness';
+import { deferred } from '../shared/testing/deferred';
 
 const flush = () => new Promise<void>((done) => setTimeout(done, 0));
 
@@ -85,7 +86,11 @@ function setup(answer: (first: string, second: string) => PairResult | null | Pr
   for (const [saveId, list] of lists) {
     storage.items.set(saveId, list.map((item) => ({ ...item, discovery: Boolean(item.discovery) })));
   }
-  const state = { save: 1, hasCrafted: false, requests: [] as [string, string][] };
+  const state = { hasCrafted: false, requests: [] as [string, string][] };
+  const showings = createShowings();
+  /** Puts a save on screen, as the game's switch does once its load has ended. */
+  const switchTo = (saveId: number) => showings.finishLoad(showings.beginLoad(saveId));
+  switchTo(1);
   const craftApi = {
     craft: vi.fn(async (first: string, second: string) => {
       state.requests.push([first, second]);
@@ -94,15 +99,15 @@ function setup(answer: (first: string, second: string) => PairResult | null | Pr
   };
   const craft = createGameCraft(
     {
-      currSave: () => state.save,
-      items: () => lists.get(state.save)!,
+      showings,
+      items: () => lists.get(showings.current().save)!,
       setHasCrafted: () => (state.hasCrafted = true),
     },
     { craftApi, storage },
   );
   const item = (text: string, saveId = 1) => lists.get(saveId)!.find((record) => record.text === text)!;
   const drop = (dragged: string, target: string) => craft(instance(item(dragged)), instance(item(target)));
-  return { lists, storage, state, craftApi, craft, item, drop };
+  return { lists, storage, state, showings, switchTo, craftApi, craft, item, drop };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -253,7 +258,7 @@ describe('a change of save', () => {
     const reply = deferred<PairResult | null>();
     const game = setup(() => reply.promise);
     const pending = game.drop('Fire', 'Water');
-    game.state.save = 2;
+    game.switchTo(2);
     reply.resolve({ text: 'Steam', emoji: '💨' });
 
     expect(await pending).toBeNull();
@@ -274,7 +279,7 @@ describe('a change of save', () => {
 
     const pending = game.drop('Fire', 'Water');
     await vi.waitFor(() => expect(game.storage.calls).toHaveLength(1));
-    game.state.save = 2;
+    game.switchTo(2);
     release.resolve();
 
     expect(await pending).toBeNull();
@@ -285,20 +290,38 @@ describe('a change of save', () => {
   });
 
   it.each([
-    ['a new text', 'Steam'],
-    ['a text the save has', 'water'],
-  ])('a reload of the same save while the service answers %s stores nothing', async (_name, text) => {
-    // Reloading (a turn of the device, a reset of the current save) empties the list until the load ends.
+    ['a new text', 'Steam', ['addItem 1 Steam', 'addRecipe 1 4 1 0']],
+    ['a text the save has', 'water', ['getRecipes 1 0', 'addRecipe 1 0 1 0']],
+  ])('a reload of the same save while the service answers %s waits for the load, then resolves', async (_name, text, calls) => {
+    // Reloading (a turn of the device, the save picked again) empties the list until the load ends.
     const reply = deferred<PairResult | null>();
     const game = setup(() => reply.promise);
     const pending = game.drop('Fire', 'Water');
+    const reload = game.showings.beginLoad(1);
     game.lists.set(1, []);
     reply.resolve({ text, emoji: '💨' });
+    await flush();
+    expect(game.storage.calls).toEqual([]);
+    game.lists.set(1, starting());
+    game.showings.finishLoad(reload);
 
+    const outcome = await pending;
+    await flush();
+    expect(game.storage.calls).toEqual(calls);
+    expect(outcome?.instance).toBe(game.item(text === 'water' ? 'Water' : 'Steam'));
+    expect(game.lists.get(1)!.filter((item) => item.text.toLowerCase() === text.toLowerCase())).toHaveLength(1);
+  });
+
+  it('a reset while the service answers stores nothing, even once the save is back', async () => {
+    const reply = deferred<PairResult | null>();
+    const game = setup(() => reply.promise);
+    const pending = game.drop('Fire', 'Water');
+    game.showings.beginRewrite();
+    game.switchTo(1);
+    reply.resolve({ text: 'Steam', emoji: '💨' });
     expect(await pending).toBeNull();
     await flush();
     expect(game.storage.calls).toEqual([]);
-    expect(game.lists.get(1)).toEqual([]);
   });
 
   it('and back again while the item is added does not list it twice', async () => {
@@ -309,9 +332,9 @@ describe('a change of save', () => {
     const pending = game.drop('Fire', 'Water');
     await vi.waitFor(() => expect(game.storage.calls).toHaveLength(1));
     // Switching away and back reloads the list from storage, which already has the item.
-    game.state.save = 2;
+    game.switchTo(2);
     game.lists.set(1, game.storage.items.get(1)!.map(({ discovery, ...item }) => ({ ...item, discovery })));
-    game.state.save = 1;
+    game.switchTo(1);
     release.resolve();
 
     const outcome = await pending;
@@ -351,7 +374,7 @@ describe('answers arriving close together', () => {
     const held = game.drop('Water', 'Earth');
     await vi.waitFor(() => expect(game.storage.calls).toHaveLength(1));
     game.storage.hold.addItem = undefined;
-    game.state.save = 2;
+    game.switchTo(2);
 
     const other = await game.drop('Water', 'Earth');
     expect(other?.instance).toBe(game.item('Mud', 2));

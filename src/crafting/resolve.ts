@@ -1,11 +1,12 @@
 import type { CraftOutcome, Instance } from '../canvas/types';
 import type { ItemRecord, RecipePair } from '../storage/records';
-import { craftApi as defaultCraftApi, type CraftApi, type PairResult } from './craftApi';
+import type { Showing, ShowingsReader } from '../shared/staleness';
+import type { CraftApi, PairResult } from './craftApi';
 
 /** What the craft needs of the game: read afresh at every use. */
 export interface CraftContext {
-  /** The current save's id. */
-  currSave(): number;
+  /** Which save is on screen, and whether it was left, rewritten or reloaded since a craft began. */
+  showings: ShowingsReader;
   /** The current save's live item list. */
   items(): ItemRecord[];
   setHasCrafted(): void;
@@ -19,7 +20,7 @@ export interface CraftStorage {
 }
 
 export interface CraftDeps {
-  craftApi?: CraftApi;
+  craftApi: CraftApi;
   storage: CraftStorage;
 }
 
@@ -50,7 +51,7 @@ function writeRecipe(storage: CraftStorage, saveId: number, itemId: number, firs
 }
 
 export function createGameCraft(ctx: CraftContext, deps: CraftDeps): GameCraft {
-  const api = deps.craftApi ?? defaultCraftApi;
+  const api = deps.craftApi;
   const storage = deps.storage;
 
   // One resolution at a time per save, so that two answers naming the same new text
@@ -67,17 +68,18 @@ export function createGameCraft(ctx: CraftContext, deps: CraftDeps): GameCraft {
     return run;
   }
 
-  async function resolve(
-    saveId: number,
-    list: readonly ItemRecord[],
-    answer: PairResult,
-    dragged: Instance,
-    target: Instance,
-  ): Promise<CraftOutcome | null> {
-    // A switch may have happened while waiting for earlier resolutions. A reload of the same
-    // save (a turn of the device, a reset) replaces the list, which stays empty while it loads:
-    // matching against it would store a second item of a text the save already has.
-    if (ctx.currSave() !== saveId || ctx.items() !== list) return null;
+  /** Whether an answer still belongs to the save it was asked for. */
+  function stillOurs(showing: Showing): boolean {
+    const change = ctx.showings.changeSince(showing);
+    return change !== 'otherSave' && change !== 'replaced';
+  }
+
+  async function resolve(showing: Showing, answer: PairResult, dragged: Instance, target: Instance): Promise<CraftOutcome | null> {
+    const saveId = showing.save;
+    // A reload of the same save (a turn of the device, the save picked again) empties the list
+    // until its load ends. The service has recorded the answer by now, so wait for the save's own
+    // list: matching against the empty one would store a second item of a text the save has.
+    if (!(await ctx.showings.whenLoaded(showing))) return null;
 
     const found = findItem(ctx.items(), answer.text);
     if (found) {
@@ -92,16 +94,16 @@ export function createGameCraft(ctx: CraftContext, deps: CraftDeps): GameCraft {
         writeRecipe(storage, saveId, found.id, dragged.itemId, target.itemId);
       }
       // The list and the canvas belong to whichever save is current now.
-      if (ctx.currSave() !== saveId) return null;
-      return { instance: found, isNew: false };
+      if (!(await ctx.showings.whenLoaded(showing))) return null;
+      return { instance: ctx.items().find((item) => item.id === found.id) ?? found, isNew: false };
     }
 
     const id = await storage.addItem(saveId, answer.text, answer.emoji ?? '', answer.discovery === true);
     writeRecipe(storage, saveId, id, dragged.itemId, target.itemId);
-    if (ctx.currSave() !== saveId) return null;
+    if (!(await ctx.showings.whenLoaded(showing))) return null;
 
     const items = ctx.items();
-    // Leaving the save and coming back reloads its list, which may already hold the item.
+    // A reload since the item was added may already have brought it into the list.
     const reloaded = items.find((item) => item.id === id);
     if (reloaded) return { instance: reloaded, isNew: true };
 
@@ -113,10 +115,9 @@ export function createGameCraft(ctx: CraftContext, deps: CraftDeps): GameCraft {
 
   return async function craft(dragged, target) {
     ctx.setHasCrafted();
-    const saveId = ctx.currSave();
-    const list = ctx.items();
+    const showing = ctx.showings.current();
     const answer = await api.craft(dragged.text, target.text);
-    if (answer === null || ctx.currSave() !== saveId) return null;
-    return enqueue(saveId, () => resolve(saveId, list, answer, dragged, target));
+    if (answer === null || !stillOurs(showing)) return null;
+    return enqueue(showing.save, () => resolve(showing, answer, dragged, target));
   };
 }

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const settings = vi.hoisted(() => ({ haptics: true }));
-vi.mock('../storage/storage', () => ({ storage: { areHapticsEnabled: () => settings.haptics } }));
+import { createHaptics, type Haptics } from './haptics';
 
-const { haptics } = await import('./haptics');
-
+const settings = { haptics: true };
+let haptics: Haptics;
 let vibrate: ReturnType<typeof vi.fn>;
 beforeEach(() => {
   settings.haptics = true;
+  haptics = createHaptics();
+  haptics.init(() => settings.haptics);
   vibrate = vi.fn(() => true);
   vi.stubGlobal('navigator', { vibrate });
   vi.stubGlobal('window', {});
@@ -26,11 +27,12 @@ describe('haptics', () => {
     expect(heavy).toBeLessThanOrEqual(50);
   });
 
-  it('does nothing while haptics are switched off', () => {
+  it('does nothing while haptics are switched off, or before it is told where the switch is', () => {
     settings.haptics = false;
     haptics.hapticsLight();
     haptics.hapticsMedium();
     haptics.hapticsHeavy();
+    createHaptics().hapticsHeavy();
     expect(vibrate).not.toHaveBeenCalled();
   });
 

@@ -1,20 +1,30 @@
-// Impact vibrations of three strengths, gated by the player's haptics setting.
+// Impact vibrations of three strengths, gated by the player's haptics switch. The switch lives in
+// the player's settings; haptics are handed a way to read it at `init`.
 import { hapticImpact, type ImpactStrength } from '../device/platform';
-import { storage } from '../storage/storage';
 
-function impact(strength: ImpactStrength): void {
-  if (!storage.areHapticsEnabled()) return;
-  hapticImpact(strength);
+export interface Haptics {
+  /** Gives the check made before every vibration; until then nothing vibrates. */
+  init(isEnabled: () => boolean): void;
+  hapticsLight(): void;
+  hapticsMedium(): void;
+  hapticsHeavy(): void;
 }
 
-export const haptics = {
-  hapticsLight(): void {
-    impact('light');
-  },
-  hapticsMedium(): void {
-    impact('medium');
-  },
-  hapticsHeavy(): void {
-    impact('heavy');
-  },
-};
+export function createHaptics(impact: (strength: ImpactStrength) => void = hapticImpact): Haptics {
+  let isEnabled: () => boolean = () => false;
+
+  function vibrate(strength: ImpactStrength): void {
+    if (isEnabled()) impact(strength);
+  }
+
+  return {
+    init(check) {
+      isEnabled = check;
+    },
+    hapticsLight: () => vibrate('light'),
+    hapticsMedium: () => vibrate('medium'),
+    hapticsHeavy: () => vibrate('heavy'),
+  };
+}
+
+export const haptics: Haptics = createHaptics();

@@ -13,9 +13,18 @@ interface Waiting {
 
 export type RunBatch = (batch: readonly SqlStatement[]) => Promise<SqlRow[][]>;
 
-export function createQueue(driver: SqlDriver): RunBatch {
+export interface Queue {
+  run: RunBatch;
+  /** Nothing is with the database and nothing waits. */
+  isIdle(): boolean;
+  /** Settles the next time the queue runs dry (at once when it is). */
+  whenIdle(): Promise<void>;
+}
+
+export function createQueue(driver: SqlDriver): Queue {
   let waiting: Waiting[] = [];
   let busy = false;
+  let idleWaiters: (() => void)[] = [];
 
   async function runAlone(entry: Waiting): Promise<void> {
     try {
@@ -48,11 +57,19 @@ export function createQueue(driver: SqlDriver): RunBatch {
       await (group.length === 1 ? runAlone(group[0]!) : runTogether(group));
     }
     busy = false;
+    const woken = idleWaiters;
+    idleWaiters = [];
+    for (const wake of woken) wake();
   }
 
-  return (batch) =>
-    new Promise<SqlRow[][]>((resolve, reject) => {
-      waiting.push({ batch, resolve, reject });
-      if (!busy) void drain();
-    });
+  return {
+    run: (batch) =>
+      new Promise<SqlRow[][]>((resolve, reject) => {
+        waiting.push({ batch, resolve, reject });
+        if (!busy) void drain();
+      }),
+    isIdle: () => !busy && waiting.length === 0,
+    whenIdle: () =>
+      !busy && waiting.length === 0 ? Promise.resolve() : new Promise<void>((resolve) => idleWaiters.push(resolve)),
+  };
 }

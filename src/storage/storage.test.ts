@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const { sounds, legacy } = vi.hoisted(() => ({
-  sounds: { setVolume: vi.fn(), playInstance: vi.fn() },
+const { legacy } = vi.hoisted(() => ({
   legacy: { migrateLegacyData: vi.fn(async () => {}) },
 }));
-vi.mock('../effects/sounds', () => ({ sounds }));
 vi.mock('./legacy', () => legacy);
+
+/** The sounds storage is handed at `initialize`. */
+const sounds = { setVolume: vi.fn(), playInstance: vi.fn() };
 
 import { createMemoryDriver } from '../device/sqlNode';
 import { DatabaseError, DatabaseNotOpenError, type SqlDriver, type SqlRow, type SqlStatement } from '../device/sqlDriver';
@@ -46,7 +47,7 @@ async function rows(driver: SqlDriver, sql: string, params: SqlStatement['params
 async function started(options: { driver?: SqlDriver; now?: () => number } = {}) {
   const driver = options.driver ?? createMemoryDriver();
   const storage = createStorage({ driver, now: options.now ?? clock().now });
-  const saves = await storage.initialize(host());
+  const saves = await storage.initialize(host(), sounds);
   return { storage, driver, saves: saves! };
 }
 
@@ -125,7 +126,7 @@ describe('initialize', () => {
     log.mockClear();
 
     const second = createStorage({ driver });
-    const saves = await second.initialize(host());
+    const saves = await second.initialize(host(), sounds);
     expect(log).not.toHaveBeenCalledWith('No existing saves, adding default 3 ...');
     expect(saves!.map((s) => s.id)).toEqual([3, 1, 2]);
     expect([second.getVolume(), second.areHapticsEnabled(), second.getTimesOpened()]).toEqual([40, false, 1]);
@@ -148,7 +149,7 @@ describe('initialize', () => {
     await driver.run([{ sql: "UPDATE data SET value = ? WHERE id = 'settings'", params: [value] }]);
 
     const again = createStorage({ driver });
-    expect(await again.initialize(host())).toHaveLength(3);
+    expect(await again.initialize(host(), sounds)).toHaveLength(3);
     expect(await again.readDataRow('settings')).toEqual(expected);
   });
 
@@ -157,10 +158,10 @@ describe('initialize', () => {
     const storage = createStorage({ driver, now: clock().now });
     const firstHost = host();
     const secondHost = host();
-    const firstList = await storage.initialize(firstHost);
+    const firstList = await storage.initialize(firstHost, sounds);
     batches.length = 0;
 
-    expect(await storage.initialize(secondHost)).toEqual(firstList);
+    expect(await storage.initialize(secondHost, sounds)).toEqual(firstList);
     expect(batches.flat().every((s) => /^SELECT/.test(s.sql))).toBe(true);
     await storage.loadSave(1);
     expect(firstHost.messages).toEqual([]);
@@ -172,16 +173,16 @@ describe('initialize', () => {
     let fail = true;
     const driver: SqlDriver = { ...inner, isPersistent: false, open: () => (fail ? Promise.reject(new Error('no database')) : inner.open()) };
     const storage = createStorage({ driver });
-    await expect(storage.initialize(host())).rejects.toThrow('no database');
+    await expect(storage.initialize(host(), sounds)).rejects.toThrow('no database');
     fail = false;
-    expect(await storage.initialize(host())).toHaveLength(3);
+    expect(await storage.initialize(host(), sounds)).toHaveLength(3);
   });
 
   it('logs a failed preparation and returns no list', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const inner = createMemoryDriver();
     const driver: SqlDriver = { ...inner, isPersistent: false, run: () => Promise.reject(new DatabaseError('disk I/O error')) };
-    expect(await createStorage({ driver }).initialize(host())).toBeUndefined();
+    expect(await createStorage({ driver }).initialize(host(), sounds)).toBeUndefined();
     expect(error).toHaveBeenCalledWith(expect.objectContaining({ message: 'disk I/O error' }));
   });
 
@@ -198,7 +199,7 @@ describe('initialize', () => {
   it('takes a driver given before the start and refuses one after', async () => {
     const storage = createStorage();
     storage.useDriver(createMemoryDriver());
-    expect(await storage.initialize(host())).toHaveLength(3);
+    expect(await storage.initialize(host(), sounds)).toHaveLength(3);
     expect(storage.isPersistent).toBe(false);
     expect(() => storage.useDriver(createMemoryDriver())).toThrow(/already open/);
   });
@@ -249,7 +250,7 @@ describe('save slots', () => {
     await storage.updateInstances(2, [{ id: 0, itemId: 4, x: 1, y: 2 }]);
     await storage.addItem(3, 'Kept', '');
     const hostMessages = host();
-    await storage.initialize(hostMessages);
+    await storage.initialize(hostMessages, sounds);
     time.set(50_000);
 
     await storage.resetSave(2);
@@ -273,7 +274,7 @@ describe('save slots', () => {
   it('loadSave of a slot without rows gives two empty lists and still says so', async () => {
     const storage = createStorage({ driver: createMemoryDriver() });
     const loading = host();
-    await storage.initialize(loading);
+    await storage.initialize(loading, sounds);
     expect(await storage.loadSave(9)).toEqual({ items: [], instances: [] });
     expect(loading.messages).toEqual(['Loading save...']);
     expect(await storage.getSave(9)).toBeUndefined();
@@ -391,6 +392,17 @@ describe('records of a save', () => {
     expect(ids).toHaveLength(48);
     expect(ids).not.toContain(10);
     expect(ids).not.toContain(49);
+  });
+
+  it('whenIdle settles only once writes nobody waits for have landed, also ones a finished write led to', async () => {
+    const slow = delaying(driver);
+    ({ storage } = await started({ driver: slow.driver }));
+    slow.hold(20, 20);
+    // As a craft does: the recipe is issued once the item's id is known.
+    void storage.addItem(1, 'Steam', '').then((id) => void storage.addRecipe(1, id, 0, 1));
+    await storage.whenIdle();
+    expect(await storage.getRecipes(1, 0)).toEqual([[0, 1]]);
+    expect((await storage.readItems(1)).map((item) => item.text)).toContain('Steam');
   });
 
   it('clearInstances empties only that save', async () => {

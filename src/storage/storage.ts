@@ -1,22 +1,18 @@
 // The game's one persistence module: the `crafts` database, the settings
 // record, the save slots and the records inside them.
-import { sounds } from '../effects/sounds';
 import { createBrowserDriver } from '../device/sqlBrowser';
-import { DatabaseNotOpenError, type SqlDriver, type SqlRow, type SqlStatement, type SqlValue } from '../device/sqlDriver';
+import { DatabaseNotOpenError, type SqlDriver, type SqlRow, type SqlStatement } from '../device/sqlDriver';
 import { defaultSettings, settingsFromStored, startingItems } from './defaults';
 import { migrateLegacyData } from './legacy';
 import type { AppSettings, InstanceRef, ItemRecord, LoadedSave, LoadingHost, RecipePair, Save, StoredInstance } from './records';
 import * as sql from './statements';
-import { createQueue, type RunBatch } from './queue';
+import { slotOperations, type SlotItem } from './slotOperations';
+import { createQueue, type Queue } from './queue';
 
 export { startingItems, defaultSettings };
 export { DatabaseError, DatabaseInUseError, DatabaseNotOpenError } from '../device/sqlDriver';
 
-/** An item to put into a new slot. */
-export interface SlotItem {
-  readonly text: string;
-  readonly emoji: string;
-}
+export type { SlotItem };
 
 /** An item to add with its flags. */
 export interface NewItem extends SlotItem {
@@ -24,9 +20,20 @@ export interface NewItem extends SlotItem {
   readonly hide?: boolean;
 }
 
+/** What storage plays and sets when the volume changes; handed in at `initialize`. */
+export interface StorageFeedback {
+  /** The master volume, 0 to 1. */
+  setVolume(volume: number): void;
+  /** The instance sound at its usual level, as a sample of the volume. */
+  playInstance(): void;
+}
+
 export interface Storage {
-  /** Opens the database once and prepares it; later calls only swap the host. No list when preparing failed. */
-  initialize(host: LoadingHost): Promise<Save[] | undefined>;
+  /**
+   * Opens the database once and prepares it; later calls only swap the host and the feedback.
+   * No list when preparing failed.
+   */
+  initialize(host: LoadingHost, feedback?: StorageFeedback): Promise<Save[] | undefined>;
   incrementTimesOpened(): Promise<void>;
   getTimesOpened(): number;
   setHapticsEnabled(enabled: boolean): Promise<void>;
@@ -65,6 +72,9 @@ export interface Storage {
    */
   transaction(batch: readonly SqlStatement[]): Promise<SqlRow[][]>;
 
+  /** Settles once every operation issued so far has finished, as seen by the database. */
+  whenIdle(): Promise<void>;
+
   /** Gives storage its database before `initialize`; tests pass an in-memory one. */
   useDriver(driver: SqlDriver): void;
 }
@@ -77,66 +87,56 @@ export interface StorageOptions {
 }
 
 const settingsKey = 'settings';
-const slotVersion = '1.0';
 const defaultSlotIds = [3, 2, 1];
 
-function toSave(row: SqlRow): Save {
-  return {
-    id: Number(row.id),
-    name: String(row.name ?? ''),
-    version: String(row.version ?? ''),
-    created: Number(row.created),
-    updated: Number(row.updated),
-  };
-}
-
-/** The rows of `selectItems` or `selectInstances` as records under their column names. */
-function jsonRows(rows: readonly SqlRow[], columns: readonly string[]): SqlRow[] {
-  const text = rows[0]?.rows;
-  if (typeof text !== 'string') return [];
-  return (JSON.parse(text) as SqlValue[][]).map((values) => {
-    const row: SqlRow = {};
-    for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
-    return row;
-  });
-}
-
-function toItems(rows: readonly SqlRow[]): ItemRecord[] {
-  return jsonRows(rows, sql.itemColumns).map((row) => {
-    const item = row as unknown as ItemRecord;
-    item.text = String(row.item_text ?? '');
-    return item;
-  });
-}
-
-function toInstances(rows: readonly SqlRow[], items: readonly ItemRecord[]): StoredInstance[] {
-  const byId = new Map<number, ItemRecord>();
-  for (const item of items) byId.set(Number(item.id), item);
-  return jsonRows(rows, sql.instanceColumns).map((row) => {
-    const item = byId.get(Number(row.item_id));
-    const instance = row as unknown as StoredInstance;
-    instance.itemId = Number(row.item_id);
-    instance.text = item?.text || '';
-    instance.emoji = item?.emoji || '';
-    // Instances keep no flag of their own; a first discovery keeps its label across reloads.
-    if (item?.discovery) instance.discovery = true;
-    return instance;
-  });
+/**
+ * The start-up work once the database is open: tables, settings, default slots, the legacy
+ * conversion, and the stored volume and haptics applied. No list when any of it fails.
+ */
+async function prepare(storage: Storage, adoptSettings: (stored: unknown) => AppSettings): Promise<Save[] | undefined> {
+  try {
+    await storage.transaction(sql.createTables);
+    let stored: unknown;
+    try {
+      stored = await storage.readDataRow(settingsKey);
+    } catch (error) {
+      // A broken row must not lock the player out of every save; the defaults overwrite it below.
+      if (!(error instanceof SyntaxError)) throw error;
+      console.error('The stored settings could not be read, using the defaults:', error);
+    }
+    const settings = adoptSettings(stored);
+    if ((await storage.getSaves()).length === 0) {
+      console.log('No existing saves, adding default 3 ...');
+      for (const id of defaultSlotIds) await storage.createSlot(id, startingItems);
+    }
+    try {
+      await migrateLegacyData(storage);
+    } catch (error) {
+      console.error('Database migration failed:', error);
+    }
+    await storage.setVolume(settings.volume, false);
+    await storage.setHapticsEnabled(settings.hapticsEnabled);
+    return await storage.getSaves();
+  } catch (error) {
+    console.error(error);
+    return undefined;
+  }
 }
 
 export function createStorage(options: StorageOptions = {}): Storage {
   const now = options.now ?? Date.now;
   let driver: SqlDriver | null = options.driver ?? null;
   let loadingHost: LoadingHost | null = null;
+  let feedback: StorageFeedback | null = null;
   let settings: AppSettings = { ...defaultSettings };
   let opened = false;
   let initializing: Promise<Save[] | undefined> | null = null;
-  let queue: RunBatch | null = null;
+  let queue: Queue | null = null;
 
   function run(batch: readonly SqlStatement[]): Promise<SqlRow[][]> {
     if (!opened || !driver) return Promise.reject(new DatabaseNotOpenError());
     queue ??= createQueue(driver);
-    return queue(batch);
+    return queue.run(batch);
   }
 
   async function runVoid(batch: readonly SqlStatement[]): Promise<void> {
@@ -145,43 +145,6 @@ export function createStorage(options: StorageOptions = {}): Storage {
 
   function say(text: string): void {
     loadingHost?.setLoadingMessage(text);
-  }
-
-  function slotStatements(saveId: number, items: readonly SlotItem[]): SqlStatement[] {
-    const slot = sql.insertSave(saveId, `Save ${saveId}`, slotVersion, now());
-    // New slots take their items with both flags down.
-    const plain = items.map((item) => ({ text: item.text, emoji: item.emoji }));
-    return plain.length > 0 ? [slot, sql.insertItems(saveId, plain)] : [slot];
-  }
-
-  async function prepare(): Promise<Save[] | undefined> {
-    try {
-      await runVoid(sql.createTables);
-      let stored: unknown;
-      try {
-        stored = await storage.readDataRow(settingsKey);
-      } catch (error) {
-        // A broken row must not lock the player out of every save; the defaults overwrite it below.
-        if (!(error instanceof SyntaxError)) throw error;
-        console.error('The stored settings could not be read, using the defaults:', error);
-      }
-      settings = settingsFromStored(stored) ?? settings;
-      if ((await storage.getSaves()).length === 0) {
-        console.log('No existing saves, adding default 3 ...');
-        for (const id of defaultSlotIds) await storage.createSlot(id, startingItems);
-      }
-      try {
-        await migrateLegacyData(storage);
-      } catch (error) {
-        console.error('Database migration failed:', error);
-      }
-      await storage.setVolume(settings.volume, false);
-      await storage.setHapticsEnabled(settings.hapticsEnabled);
-      return await storage.getSaves();
-    } catch (error) {
-      console.error(error);
-      return undefined;
-    }
   }
 
   const storage: Storage = {
@@ -196,8 +159,9 @@ export function createStorage(options: StorageOptions = {}): Storage {
       driver = next;
     },
 
-    async initialize(host) {
+    async initialize(host, given) {
       loadingHost = host;
+      if (given) feedback = given;
       if (initializing) {
         await initializing;
         return storage.getSaves();
@@ -207,7 +171,7 @@ export function createStorage(options: StorageOptions = {}): Storage {
       const attempt = (async () => {
         await db.open();
         opened = true;
-        return prepare();
+        return prepare(storage, (stored) => (settings = settingsFromStored(stored) ?? settings));
       })();
       initializing = attempt;
       try {
@@ -235,67 +199,12 @@ export function createStorage(options: StorageOptions = {}): Storage {
 
     async setVolume(volume, playSound = true) {
       settings.volume = volume;
-      sounds.setVolume(volume / 100);
+      feedback?.setVolume(volume / 100);
       await storage.writeSettings();
-      if (playSound) sounds.playInstance();
+      if (playSound) feedback?.playInstance();
     },
 
     getVolume: () => settings.volume,
-
-    async addItem(saveId, text, emoji, discovery = false, hide = false) {
-      const [rows] = await run([sql.insertItem(saveId, text, emoji, discovery, hide)]);
-      return Number(rows[0].id);
-    },
-
-    async addItems(saveId, items) {
-      if (items.length === 0) return [];
-      const [rows] = await run([sql.insertItems(saveId, items)]);
-      return rows.map((row) => Number(row.id)).sort((a, b) => a - b);
-    },
-
-    hideItem: (saveId, itemId, hidden) => runVoid([sql.setItemHidden(saveId, itemId, hidden)]),
-
-    addRecipe: (saveId, itemId, firstId, secondId) => runVoid([sql.insertRecipe(saveId, itemId, firstId, secondId)]),
-
-    updateInstances: (saveId, instances) =>
-      runVoid([
-        ...instances.map((instance) => sql.upsertInstance(saveId, instance.id ?? null, instance.itemId, instance.x, instance.y)),
-        sql.touchSave(saveId, now()),
-      ]),
-
-    removeInstances: (saveId, instances) =>
-      runVoid(
-        instances
-          .filter((instance) => instance.id !== undefined && instance.id !== null)
-          .map((instance) => sql.deleteInstance(saveId, instance.id as number)),
-      ),
-
-    clearInstances: (saveId) => runVoid([sql.deleteInstances(saveId)]),
-
-    async getRecipes(saveId, itemId) {
-      const [rows] = await run([sql.selectRecipes(saveId, itemId)]);
-      return rows.map((row): RecipePair => [Number(row.first_id), Number(row.second_id)]);
-    },
-
-    async getSaves() {
-      const [rows] = await run([sql.selectSaves]);
-      return rows.map(toSave);
-    },
-
-    async loadSave(saveId) {
-      say('Loading save...');
-      const [itemRows, instanceRows] = await run([sql.selectItems(saveId), sql.selectInstances(saveId)]);
-      const items = toItems(itemRows);
-      return { items, instances: toInstances(instanceRows, items) };
-    },
-
-    async resetSave(saveId) {
-      say('Resetting save...');
-      // One transaction: a slot is never left emptied and not remade.
-      await run([...sql.deleteSlot(saveId), ...slotStatements(saveId, startingItems)]);
-    },
-
-    changeSaveName: (saveId, name) => runVoid([sql.renameSave(saveId, name, now())]),
 
     async readDataRow(key) {
       const [rows] = await run([sql.selectDataRow(key)]);
@@ -308,31 +217,17 @@ export function createStorage(options: StorageOptions = {}): Storage {
       return runVoid([sql.writeDataRow(settingsKey, JSON.stringify(settings))]);
     },
 
-    async getSave(saveId) {
-      const [rows] = await run([sql.selectSave(saveId)]);
-      return rows.length > 0 ? toSave(rows[0]) : undefined;
+    ...slotOperations({ run, say, now }),
+
+    async whenIdle() {
+      // What a settled operation's caller does next (a craft's recipe after its item) runs a
+      // task later: look again after one.
+      for (;;) {
+        while (queue && !queue.isIdle()) await queue.whenIdle();
+        await new Promise<void>((resolve) => setTimeout(resolve, 0));
+        if (!queue || queue.isIdle()) return;
+      }
     },
-
-    createSlot: (saveId, items = startingItems) => runVoid(slotStatements(saveId, items)),
-
-    resetSlot(saveId) {
-      say('Resetting save...');
-      return runVoid(sql.deleteSlot(saveId));
-    },
-
-    async readItems(saveId) {
-      const [rows] = await run([sql.selectItems(saveId)]);
-      return toItems(rows);
-    },
-
-    async readInstances(saveId, items) {
-      const [rows] = await run([sql.selectInstances(saveId)]);
-      return toInstances(rows, items);
-    },
-
-    touchSave: (saveId) => runVoid([sql.touchSave(saveId, now())]),
-
-    transaction: (batch) => run(batch),
   };
 
   return storage;
