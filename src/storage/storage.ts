@@ -171,7 +171,7 @@ export function createStorage(options: StorageOptions = {}): Storage {
         for (const id of defaultSlotIds) await storage.createSlot(id, startingItems);
       }
       try {
-        await migrateLegacyData(storage);
+        await migrateLegacyData(storage, { say, now });
       } catch (error) {
         console.error('Database migration failed:', error);
       }
