@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createGame, type GameDeps, type GameWindow } from './game';
 import type { ItemRecord, LoadedSave, Save } from '../storage/records';
-import type { CanvasHost, StoredInstance } from '../canvas/types';
+import type { CanvasHost, CanvasScripting, StoredInstance } from '../canvas/types';
 import { STARTUP_MESSAGES } from './startupErrors';
 import { deferred, type Deferred } from './testing/deferred';
 import { createGameCraft } from '../crafting/resolve';
@@ -113,6 +113,7 @@ function setup(options: {
     setCamera: vi.fn(record('canvas.setCamera')),
     clearInstances: vi.fn(record('canvas.clearInstances')),
     destroy: vi.fn(record('canvas.destroy')),
+    scriptingEntries: vi.fn(() => ({}) as CanvasScripting),
   };
 
   const deps: GameDeps = {
@@ -147,6 +148,7 @@ function setup(options: {
     window: win,
     makeCraft: options.makeCraft ?? (() => async () => null),
     addAPI: () => calls.push('addAPI'),
+    addCanvasAPI: () => calls.push('addCanvasAPI'),
     storeListings: { appStore: 'https://apps.example/qorvane', playStore: 'https://play.example/qorvane' },
     log: { log: () => {}, error: () => {} },
   };
@@ -182,6 +184,7 @@ describe('start-up', () => {
       'storage.loadSave(1)',
       'canvas.init(4 9;false)',
       'particles.updateCamera({"x":2,"y":0,"zoom":1})',
+      'addCanvasAPI',
       'window.listen',
       'addAPI',
       'keyboard.add',
@@ -217,6 +220,7 @@ describe('start-up', () => {
     expect(t.calls).toContain('storage.incrementTimesOpened');
     expect(t.calls).not.toContain('window.listen');
     expect(t.calls).not.toContain('addAPI');
+    expect(t.calls).toContain('addCanvasAPI');
     expect(t.calls).not.toContain('mobileApp.initialize');
   });
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Camera, CanvasHost, CraftOutcome, Instance, StoredInstance } from '../canvas/types';
+import type { Camera, CanvasHost, CanvasScripting, CraftOutcome, Instance, StoredInstance } from '../canvas/types';
 import type { ItemRecord, LoadedSave, LoadingHost, Save } from '../storage/records';
 import { readDisplaySettings, writeDisplaySettings, type DisplaySettings } from './displaySettings';
 import { startupErrorMessage } from './startupErrors';
@@ -25,6 +25,7 @@ export interface GameCanvas {
   setCamera(camera: Camera | null | undefined): void;
   clearInstances(): void;
   destroy(): void;
+  scriptingEntries(): CanvasScripting;
 }
 
 export interface GameParticles {
@@ -81,6 +82,8 @@ export interface GameDeps {
   makeCraft(context: { currSave(): number; items(): ItemRecord[]; setHasCrafted(): void }): CraftFunction;
   /** Installs the game's half of the scripting interface. */
   addAPI(game: GameApi): void;
+  /** Installs the canvas's half, as the last step of starting the canvas. */
+  addCanvasAPI(entries: CanvasScripting): void;
   storeListings: { appStore: string; playStore: string };
   log?: Pick<Console, 'log' | 'error'>;
 }
@@ -414,6 +417,7 @@ export function createGame(deps: GameDeps) {
     }
     checkIfMobile();
     canvas.init(canvasHost, overtaken ? [] : loaded.instances, state.isMobileLayout);
+    deps.addCanvasAPI(canvas.scriptingEntries());
     canvasStarted = true;
     markCanvasStarted();
     detectPlatform();

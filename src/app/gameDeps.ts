@@ -8,7 +8,7 @@ import { sounds } from '../effects/sounds';
 import { storage } from '../storage/storage';
 import type { GameDeps, GameWindow } from './game';
 import { mobileApp } from './mobileApp';
-import { addAPI } from './scripting';
+import { addAPI, addCanvasAPI } from './scripting';
 
 /** The page the game runs in. */
 export const browserWindow: GameWindow = {
@@ -53,6 +53,7 @@ export function browserGameDeps(): GameDeps {
     window: browserWindow,
     makeCraft: (context) => createGameCraft(context, { storage }),
     addAPI,
+    addCanvasAPI,
     storeListings: { appStore: config.appStoreListing, playStore: config.playStoreListing },
   };
 }
