@@ -24,6 +24,9 @@ function fakeContext() {
     arc() {
       painted.dots += 1;
     },
+    rect() {
+      painted.dots += 1;
+    },
     fill() {},
   };
   return { ctx, painted };

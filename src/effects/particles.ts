@@ -59,7 +59,7 @@ export function setParticleEnv(overrides: Partial<ParticleEnv>): () => void {
 
 type Context = Pick<
   CanvasRenderingContext2D,
-  'fillRect' | 'beginPath' | 'moveTo' | 'lineTo' | 'stroke' | 'arc' | 'fill' | 'globalAlpha' | 'fillStyle' | 'strokeStyle' | 'lineWidth'
+  'fillRect' | 'beginPath' | 'moveTo' | 'lineTo' | 'stroke' | 'arc' | 'rect' | 'fill' | 'globalAlpha' | 'fillStyle' | 'strokeStyle' | 'lineWidth'
 >;
 
 // Lines are stroked in groups of equal opacity, one path per group: thousands of separate
@@ -67,6 +67,8 @@ type Context = Pick<
 // opacity are far below what the eye tells apart.
 const OPACITY_LEVELS = 64;
 const OPACITY_STEP = LINE_STRENGTH / OPACITY_LEVELS;
+/** Surface pixels below which a dot is drawn as a square. */
+const SMALL_DOT_RADIUS = 1;
 
 let context: Context | null = null;
 let surface: HTMLCanvasElement | null = null;
@@ -226,9 +228,16 @@ export const particles = {
       ctx.globalAlpha = dotOpacity(dot.scale);
       ctx.beginPath();
       const which = copies.dot[n];
-      for (; n < copies.count && copies.dot[n] === which; n++) {
-        ctx.moveTo(x[n]! + radius, y[n]!);
-        ctx.arc(x[n]!, y[n]!, radius, 0, Math.PI * 2);
+      if (radius < SMALL_DOT_RADIUS) {
+        // Far out a dot covers less than a pixel, where a square of the same area looks the
+        // same and paints several times faster than a circle.
+        const side = radius * Math.sqrt(Math.PI);
+        for (; n < copies.count && copies.dot[n] === which; n++) ctx.rect(x[n]! - side / 2, y[n]! - side / 2, side, side);
+      } else {
+        for (; n < copies.count && copies.dot[n] === which; n++) {
+          ctx.moveTo(x[n]! + radius, y[n]!);
+          ctx.arc(x[n]!, y[n]!, radius, 0, Math.PI * 2);
+        }
       }
       ctx.fill();
     }
