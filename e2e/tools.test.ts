@@ -22,7 +22,7 @@ const frames = (page: Page) => page.evaluate(() => new Promise((r) => requestAni
 async function openSettings(page: Page): Promise<void> {
   await page.click('.menu-button');
   // The menu keeps the panel in its Settings tab.
-  const tab = page.getByRole('tab', { name: 'Settings' });
+  const tab = page.getByRole('tab', { name: 'Settings', exact: true }).or(page.getByRole('button', { name: 'Settings', exact: true }));
   if ((await tab.count()) > 0) await tab.click();
   await page.waitForSelector('.settings-panel input[type="range"]');
 }
@@ -47,6 +47,7 @@ describe('the tools bar', () => {
     await addInstances(game.page, 3);
     await game.page.click('.tool-clear');
     await game.page.waitForSelector('dialog.clear-dialog[open]');
+    expect(await game.page.evaluate(() => document.activeElement?.textContent)).toBe('No');
 
     await game.page.click('.clear-question');
     await frames(game.page);
