@@ -55,7 +55,7 @@ async function main(): Promise<void> {
         if (!flush && !met) missed = true;
         const what = flush ? 'drawn and painted (pixel read back)' : 'drawn';
         console.log(
-          `zoom ${goal.zoom}: ${run.copies} dots in view on a ${run.surface.join(' × ')} surface (ratio ${run.ratio}); frame ${what}: ` +
+          `zoom ${goal.zoom}: ${run.copies} dot copies in view on a ${run.surface.join(' × ')} surface (ratio ${run.ratio}); frame ${what}: ` +
             `median ${median.toFixed(3)} ms, p95 ${p95.toFixed(3)} ms` +
             (flush ? '' : ` (goal < ${goal.ms} ms: ${met ? 'met' : 'MISSED'})`),
         );
