@@ -23,6 +23,7 @@ describe('start-up', () => {
       'storage.loadSave(1)',
       'canvas.init(4 9;false)',
       'particles.updateCamera({"x":2,"y":0,"zoom":1})',
+      'addCanvasAPI',
       'window.listen',
       'addAPI',
       'keyboard.add',
@@ -58,6 +59,7 @@ describe('start-up', () => {
     expect(t.calls).toContain('storage.incrementTimesOpened');
     expect(t.calls).not.toContain('window.listen');
     expect(t.calls).not.toContain('addAPI');
+    expect(t.calls).toContain('addCanvasAPI');
     expect(t.calls).not.toContain('mobileApp.initialize');
   });
 

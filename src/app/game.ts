@@ -66,6 +66,7 @@ export function createGame(deps: GameDeps) {
     canvasHost: canvasHost.host,
     loadingHost,
     addAPI: () => deps.addAPI(api),
+    addCanvasAPI: (entries) => deps.addCanvasAPI(entries),
     log,
   });
 

@@ -10,7 +10,7 @@ import { sounds } from '../effects/sounds';
 import { storage } from '../storage/storage';
 import type { GameDeps, GameWindow } from './gamePorts';
 import { mobileApp } from './mobileApp';
-import { addAPI } from './scripting';
+import { addAPI, addCanvasAPI } from './scripting';
 import { installTestHooks } from './testHooks';
 
 /** The page the game runs in. */
@@ -61,6 +61,7 @@ export function browserGameDeps(): GameDeps {
     window: browserWindow,
     makeCraft: (context) => createGameCraft(context, { craftApi, storage }),
     addAPI,
+    addCanvasAPI,
     storeListings: { appStore: config.appStoreListing, playStore: config.playStoreListing },
   };
 }

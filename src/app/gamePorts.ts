@@ -1,6 +1,6 @@
 // What the game needs of each module it composes. The real modules are wired in `gameDeps.ts`;
 // tests hand in recording fakes.
-import type { Camera, CanvasHost, CraftOutcome, Instance, StoredInstance } from '../canvas/types';
+import type { Camera, CanvasHost, CanvasScripting, CraftOutcome, Instance, StoredInstance } from '../canvas/types';
 import type { LoadedSave, LoadingHost, Save } from '../storage/records';
 import type { StorageFeedback } from '../storage/storage';
 import type { CraftContext } from '../crafting/resolve';
@@ -41,6 +41,7 @@ export interface GameCanvas {
   setCamera(camera: Camera | null | undefined): void;
   clearInstances(): void;
   destroy(): void;
+  scriptingEntries(): CanvasScripting;
 }
 
 export interface GameParticles {
@@ -106,6 +107,8 @@ export interface GameDeps {
   makeCraft(context: CraftContext): CraftFunction;
   /** Installs the game's half of the scripting interface. */
   addAPI(game: GameApi): void;
+  /** Installs the canvas's half, as the last step of starting the canvas. */
+  addCanvasAPI(entries: CanvasScripting): void;
   storeListings: { appStore: string; playStore: string };
   log?: Pick<Console, 'log' | 'error'>;
 }

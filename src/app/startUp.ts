@@ -1,6 +1,6 @@
 // The game's life: what runs before the first display, the start-up steps in their fixed order,
 // and the teardown.
-import type { CanvasHost } from '../canvas/types';
+import type { CanvasHost, CanvasScripting } from '../canvas/types';
 import type { LoadedSave, LoadingHost, Save } from '../storage/records';
 import type { Showings } from '../shared/staleness';
 import type { GameCanvas, GameKeyboard, GameLog, GameMobileApp, GameParticles, GameSounds, GameStorage, GameWindow } from './gamePorts';
@@ -29,6 +29,7 @@ export interface StartUpDeps {
   loadingHost: LoadingHost;
   /** Publishes the game's half of the scripting interface. */
   addAPI(): void;
+  addCanvasAPI(entries: CanvasScripting): void;
   log: GameLog;
 }
 
@@ -97,6 +98,7 @@ export function createStartUp(deps: StartUpDeps) {
     if (!overtaken) slots.leaveLoading(loaded.items);
     layout.checkIfMobile();
     canvas.init(deps.canvasHost, overtaken ? [] : loaded.instances, state.isMobileLayout);
+    deps.addCanvasAPI(canvas.scriptingEntries());
     slots.canvasStarted();
     layout.detectPlatform();
     if (!deps.window.isTopLevel()) {

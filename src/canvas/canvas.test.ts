@@ -396,17 +396,15 @@ describe('lifecycle', () => {
     expect(() => canvas.init(started.host, [], false)).toThrow('id "instances"');
   });
 
-  it('adds its entries to an existing QV without dropping others', () => {
-    (globalThis as { QV?: Record<string, unknown> }).QV = { mine: 1 };
+  it('hands out scripting entries over the live canvas and host', () => {
     started = startCanvas([stored(1, 0, 0)]);
-    const qv = (globalThis as unknown as { QV: Record<string, (...args: unknown[]) => unknown> }).QV;
-    expect(qv.mine).toBe(1);
-    expect(qv.getInstances!()).toBe(canvas.instances);
-    expect(qv.getZoom!()).toBe(1);
-    expect(qv.getCanvasPos!()).toEqual({ x: 100, y: 100 });
+    const qv = canvas.scriptingEntries();
+    expect(qv.getInstances()).toBe(canvas.instances);
+    expect(qv.getZoom()).toBe(1);
+    expect(qv.getCanvasPos()).toEqual({ x: 100, y: 100 });
     started.host.calls.length = 0;
-    qv.setZoom!(2);
-    qv.panCanvas!(50, 0);
+    qv.setZoom(2);
+    qv.panCanvas(50, 0);
     expect(canvas.camera).toEqual({ x: 100, y: 100, zoom: 1 });
     expect(started.host.calls).toEqual([['zoomCanvas', 2], ['panCanvas', 50, 0]]);
   });

@@ -4,7 +4,7 @@ import { markRaw } from 'vue';
 import './canvas.css';
 import { sounds } from '../effects/sounds';
 import type { StoredInstance } from '../storage/records';
-import type { Bounds, Camera, CanvasHost, CreateInstanceOptions, Instance } from './types';
+import type { Bounds, Camera, CanvasHost, CanvasScripting, CreateInstanceOptions, Instance } from './types';
 import { canvasEnv } from './env';
 import {
   fitOffset,
@@ -42,7 +42,6 @@ import {
   undo,
 } from './combine';
 import { startInput } from './input';
-import { addCanvasAPI } from './scripting';
 
 export type { CreateInstanceOptions };
 
@@ -106,7 +105,27 @@ export const canvas = {
     controller = new AbortController();
     startInput(controller.signal);
     this.observeSidebar();
-    addCanvasAPI(this);
+  },
+
+  /** The scripting object's canvas half, for the game to publish right after `init`. */
+  scriptingEntries(): CanvasScripting {
+    return {
+      getInstances: () => this.instances,
+      getZoom: () => this.camera.zoom,
+      getCanvasPos: () => ({ x: this.camera.x, y: this.camera.y }),
+      createInstance: (options) => this.createInstance(options),
+      removeInstances: (list, recordUndo = true, silent = false) => this.removeInstances(list, recordUndo, silent),
+      clearInstances: () => this.clearInstances(),
+      setCamera: (camera) => this.setCamera(camera),
+      loadInstances: (list, isMobileLayout) => this.loadInstances(list, isMobileLayout),
+      updateInstances: (list) => this.host?.updateInstances(list),
+      duplicateInstances: (list, offset, recordUndo = true) => this.duplicateInstances(list, offset, recordUndo),
+      setZoom: (zoom) => this.host?.zoomCanvas(zoom),
+      panCanvas: (dx, dy) => this.host?.panCanvas(dx, dy),
+      worldToScreen: (x, y) => this.worldToScreen(x, y),
+      screenToWorld: (x, y) => this.screenToWorld(x, y),
+      craft: (target, dragged) => this.combineInstances(target, dragged),
+    };
   },
 
   destroy(): void {

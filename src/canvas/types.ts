@@ -67,3 +67,30 @@ export interface CanvasHost {
 }
 
 export type { StoredInstance };
+
+/**
+ * The canvas's half of the scripting object: plain entries over the live canvas, its camera
+ * and the host given to `init`.
+ */
+export interface CanvasScripting {
+  /** The canvas's list itself; a removal replaces it, so an older list stops following. */
+  getInstances(): Instance[];
+  getZoom(): number;
+  getCanvasPos(): { x: number; y: number };
+  createInstance(options: CreateInstanceOptions): Instance;
+  removeInstances(list: Instance[], recordUndo?: boolean, silent?: boolean): void;
+  clearInstances(): void;
+  /** Moves the layers only: no camera report, no bounds refresh. */
+  setCamera(camera: Camera): void;
+  loadInstances(list: StoredInstance[], isMobileLayout?: boolean): void;
+  updateInstances(list: Instance[]): void;
+  duplicateInstances(list: Instance[], offset: number, recordUndo?: boolean): Instance[];
+  /** Only the particle background takes the zoom; the camera stays. */
+  setZoom(zoom: number): void;
+  /** Only the particle background shifts; no instance moves. */
+  panCanvas(dx: number, dy: number): void;
+  worldToScreen(x: number, y: number): { x: number; y: number };
+  screenToWorld(x: number, y: number): { x: number; y: number };
+  /** Combines as a drop of `dragged` on `target` would. */
+  craft(target: Instance, dragged: Instance): Promise<void>;
+}

@@ -1,5 +1,5 @@
 // Every statement storage runs. Values always travel as bound parameters.
-import type { SqlStatement } from '../device/sqlDriver';
+import type { SqlParam, SqlStatement } from '../device/sqlDriver';
 
 export const createTables: readonly SqlStatement[] = [
   { sql: 'CREATE TABLE IF NOT EXISTS data (id TEXT PRIMARY KEY, value TEXT)' },
@@ -136,3 +136,16 @@ export const deleteSlot = (saveId: number): SqlStatement[] => [
   { sql: 'DELETE FROM recipes WHERE save_id = ?', params: [saveId] },
   { sql: 'DELETE FROM saves WHERE id = ?', params: [saveId] },
 ];
+
+/** A plain insert: an id given twice is refused, where `upsertInstance` would overwrite. */
+export const insertInstance = (saveId: number, id: SqlParam, itemId: number, x: SqlParam, y: SqlParam): SqlStatement => ({
+  sql: 'INSERT INTO instances (id, item_id, save_id, x, y) VALUES (?, ?, ?, ?, ?)',
+  params: [id, itemId, saveId, x, y],
+});
+
+export const insertSaveIfMissing = (id: number, name: string, version: string, now: number): SqlStatement => ({
+  sql: 'INSERT OR IGNORE INTO saves (id, name, version, created, updated) VALUES (?, ?, ?, ?, ?)',
+  params: [id, name, version, now, now],
+});
+
+export const deleteDataRow = (key: string): SqlStatement => ({ sql: 'DELETE FROM data WHERE id = ?', params: [key] });

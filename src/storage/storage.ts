@@ -93,7 +93,11 @@ const defaultSlotIds = [3, 2, 1];
  * The start-up work once the database is open: tables, settings, default slots, the legacy
  * conversion, and the stored volume and haptics applied. No list when any of it fails.
  */
-async function prepare(storage: Storage, adoptSettings: (stored: unknown) => AppSettings): Promise<Save[] | undefined> {
+async function prepare(
+  storage: Storage,
+  adoptSettings: (stored: unknown) => AppSettings,
+  log: { say(text: string): void; now(): number },
+): Promise<Save[] | undefined> {
   try {
     await storage.transaction(sql.createTables);
     let stored: unknown;
@@ -110,7 +114,7 @@ async function prepare(storage: Storage, adoptSettings: (stored: unknown) => App
       for (const id of defaultSlotIds) await storage.createSlot(id, startingItems);
     }
     try {
-      await migrateLegacyData(storage);
+      await migrateLegacyData(storage, log);
     } catch (error) {
       console.error('Database migration failed:', error);
     }
@@ -171,7 +175,7 @@ export function createStorage(options: StorageOptions = {}): Storage {
       const attempt = (async () => {
         await db.open();
         opened = true;
-        return prepare(storage, (stored) => (settings = settingsFromStored(stored) ?? settings));
+        return prepare(storage, (stored) => (settings = settingsFromStored(stored) ?? settings), { say, now });
       })();
       initializing = attempt;
       try {

@@ -1,6 +1,6 @@
 // A game wired to recording fakes, for the game's own tests.
 import { vi } from 'vitest';
-import type { CanvasHost, StoredInstance } from '../../canvas/types';
+import type { CanvasHost, CanvasScripting, StoredInstance } from '../../canvas/types';
 import type { ItemRecord, LoadedSave, Save } from '../../storage/records';
 import type { Deferred } from '../../shared/testing/deferred';
 import { createGame } from '../game';
@@ -144,6 +144,7 @@ function fakeCanvas({ calls, record }: Recorder) {
     setCamera: vi.fn(record('canvas.setCamera')),
     clearInstances: vi.fn(record('canvas.clearInstances')),
     destroy: vi.fn(record('canvas.destroy')),
+    scriptingEntries: vi.fn(() => ({}) as CanvasScripting),
   };
 }
 
@@ -202,6 +203,7 @@ export function setup(options: SetupOptions = {}) {
     window: page.win,
     makeCraft: options.makeCraft ?? (() => async () => null),
     addAPI: () => calls.push('addAPI'),
+    addCanvasAPI: () => calls.push('addCanvasAPI'),
     storeListings: { appStore: 'https://apps.example/qorvane', playStore: 'https://play.example/qorvane' },
     log: { log: () => {}, error: () => {} },
   };
