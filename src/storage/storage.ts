@@ -8,6 +8,7 @@ import { migrateLegacyData } from './legacy';
 import type { AppSettings, InstanceRef, ItemRecord, LoadedSave, LoadingHost, RecipePair, Save, StoredInstance } from './records';
 import * as sql from './statements';
 import { createQueue, type RunBatch } from './queue';
+import { createSaveFileOps } from './saveFileOps';
 
 export { startingItems, defaultSettings };
 export { DatabaseError, DatabaseInUseError, DatabaseNotOpenError } from '../device/sqlDriver';
@@ -46,6 +47,10 @@ export interface Storage {
   loadSave(saveId: number): Promise<LoadedSave>;
   resetSave(saveId: number): Promise<void>;
   changeSaveName(saveId: number, name: string): Promise<void>;
+  /** The slot as the bytes of a save file. */
+  createSaveFile(saveId: number): Promise<Uint8Array>;
+  /** Replaces the slot with a file's content, all or nothing; a helper file when `helper`. */
+  uploadSaveFile(saveId: number, bytes: Uint8Array, helper?: boolean): Promise<void>;
   readonly isMobileApp: true;
   /** False when the browser gave no persistent storage: the saves last only as long as the page. */
   readonly isPersistent: boolean;
@@ -333,7 +338,11 @@ export function createStorage(options: StorageOptions = {}): Storage {
     touchSave: (saveId) => runVoid([sql.touchSave(saveId, now())]),
 
     transaction: (batch) => run(batch),
+
+    createSaveFile: (saveId) => files.createSaveFile(saveId),
+    uploadSaveFile: (saveId, bytes, helper) => files.uploadSaveFile(saveId, bytes, helper),
   };
+  const files = createSaveFileOps(storage, say, now);
 
   return storage;
 }
