@@ -95,6 +95,9 @@ function setup(options: {
     hideItem: vi.fn(async (...args: unknown[]) => record('storage.hideItem')(...args)),
     updateInstances: vi.fn(async () => {}),
     removeInstances: vi.fn(async () => {}),
+    getSaves: vi.fn(async () => saves.map((s) => ({ ...s }))),
+    createSaveFile: vi.fn(async () => new Uint8Array()),
+    uploadSaveFile: vi.fn(async () => {}),
   };
 
   // Like the real canvas, placing instances reports a fitted camera to the host.
@@ -149,6 +152,7 @@ function setup(options: {
     addAPI: () => calls.push('addAPI'),
     storeListings: { appStore: 'https://apps.example/qorvane', playStore: 'https://play.example/qorvane' },
     log: { log: () => {}, error: () => {} },
+    files: { downloadSaveFile: async () => false, offerDownload: () => {} },
   };
   const game = createGame(deps);
   return {

@@ -3,6 +3,7 @@ import type { Camera, CanvasHost, CraftOutcome, Instance, StoredInstance } from 
 import type { ItemRecord, LoadedSave, LoadingHost, Save } from '../storage/records';
 import { readDisplaySettings, writeDisplaySettings, type DisplaySettings } from './displaySettings';
 import { startupErrorMessage } from './startupErrors';
+import { createSaveFileFlows, reloadSaves, type SaveFileFlowDeps } from './saveFileFlows';
 
 /** What the game needs of storage. */
 export interface GameStorage {
@@ -16,6 +17,9 @@ export interface GameStorage {
   hideItem(saveId: number, itemId: number, hidden: boolean): Promise<void>;
   updateInstances(saveId: number, instances: Instance[]): Promise<void>;
   removeInstances(saveId: number, instances: Instance[]): Promise<void>;
+  getSaves: SaveFileFlowDeps['storage']['getSaves'];
+  createSaveFile: SaveFileFlowDeps['storage']['createSaveFile'];
+  uploadSaveFile: SaveFileFlowDeps['storage']['uploadSaveFile'];
 }
 
 export interface GameCanvas {
@@ -82,6 +86,8 @@ export interface GameDeps {
   /** Installs the game's half of the scripting interface. */
   addAPI(game: GameApi): void;
   storeListings: { appStore: string; playStore: string };
+  /** Hands an exported file to the device (`fileTransfer.downloadSaveFile`), else it is offered as a download. */
+  files: Pick<SaveFileFlowDeps, 'downloadSaveFile' | 'offerDownload'>;
   log?: Pick<Console, 'log' | 'error'>;
 }
 
@@ -292,8 +298,12 @@ export function createGame(deps: GameDeps) {
       requestSwitch(state.currSave);
       throw error;
     }
+    // The menu shows the slot's new name and dates at once.
+    await reloadSaves(state.saves, storage, id).catch((error: unknown) => log.error(error));
     requestSwitch(id);
   }
+
+  const saveFiles = createSaveFileFlows({ storage, ...deps.files, state, setLoading, switchSave, now: () => win.now(), log });
 
   async function changeSaveName(id: number, name: string): Promise<void> {
     await storage.changeSaveName(id, name);
@@ -454,6 +464,9 @@ export function createGame(deps: GameDeps) {
     setSelectedInstance,
     setLoading,
     resetSave,
+    downloadSave: saveFiles.downloadSave,
+    uploadSave: saveFiles.uploadSave,
+    uploadHelper: saveFiles.uploadHelper,
     changeSaveName,
     clearInstances,
     toggleDarkMode,

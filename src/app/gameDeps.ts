@@ -2,6 +2,8 @@ import { canvas } from '../canvas/canvas';
 import { config } from './config';
 import { createGameCraft } from '../crafting/resolve';
 import { keyboard } from '../device/keyboard';
+import { fileTransfer } from '../device/fileTransfer';
+import { downloadThroughLink } from './saveFileFlows';
 import { isTopLevelPage, platformName, userAgent } from '../device/platform';
 import { particles } from '../effects/particles';
 import { sounds } from '../effects/sounds';
@@ -54,5 +56,9 @@ export function browserGameDeps(): GameDeps {
     makeCraft: (context) => createGameCraft(context, { storage }),
     addAPI,
     storeListings: { appStore: config.appStoreListing, playStore: config.playStoreListing },
+    files: {
+      downloadSaveFile: (name, file) => fileTransfer.downloadSaveFile(name, file),
+      offerDownload: (name, file) => downloadThroughLink(name, file, { document, URL, setTimeout: (run, ms) => window.setTimeout(run, ms) }),
+    },
   };
 }

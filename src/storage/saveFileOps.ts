@@ -81,7 +81,7 @@ export function importStatements(bundle: SaveBundle, now: number): SqlStatement[
     insertItemRows(id, bundle.items.map((item) => [item.id, item.text, item.emoji, isSet(item.hide), isSet(item.discovery)] as const)),
   ];
   if (recipes.length > 0) statements.push(insertRecipeRows(id, recipes));
-  const instances = bundle.instances as readonly { id?: number; itemId: number; x: number; y: number }[];
+  const { instances } = bundle;
   if (instances.length > 0) {
     statements.push(upsertInstanceRows(id, instances.map((instance, p) => [instance.id ?? p, instance.itemId, instance.x, instance.y] as const)));
   }

@@ -26,7 +26,8 @@ export interface BundleItem {
 
 export interface SaveBundle {
   save: Save;
-  instances: readonly Pick<BundleInstance, 'itemId' | 'x' | 'y'>[] | BundleInstance[];
+  /** Ascending by id; on import each has its id and the target slot. */
+  instances: readonly (Pick<BundleInstance, 'itemId' | 'x' | 'y'> & Partial<BundleInstance>)[];
   items: BundleItem[];
   recipeMap: RecipeMap;
 }
