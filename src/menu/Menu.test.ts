@@ -33,7 +33,7 @@ const rows = (menu: VueWrapper) => menu.findAll('.menu-save');
 const row = (menu: VueWrapper, id: number) => menu.find(`.menu-save[data-save-id="${id}"]`);
 const events = (menu: VueWrapper) =>
   Object.entries(menu.emitted()).flatMap(([name, calls]) =>
-    ['switchSave', 'changeName', 'downloadSave', 'uploadSave', 'uploadHelper', 'resetSave', 'close'].includes(name) ? calls.map((args) => [name, ...args]) : [],
+    ['switchSave', 'changeName', 'downloadSave', 'uploadSave', 'uploadHelper', 'resetSave', 'close'].includes(name) ? (calls as unknown[][]).map((args) => [name, ...args]) : [],
   );
 
 beforeEach(() => {
