@@ -7,6 +7,7 @@ vi.mock('../effects/sounds', () => ({ sounds }));
 import { createMemoryDriver } from '../device/sqlNode';
 import type { SqlDriver } from '../device/sqlDriver';
 import { createStorage } from './storage';
+import { saveFileDocument } from './saveFiles';
 
 async function started() {
   let t = 1_000;
@@ -51,6 +52,17 @@ describe('save files through storage', () => {
 
     const bytes = await storage.createSaveFile(1);
     const document = JSON.parse(gunzipSync(bytes).toString('utf8'));
+    // The database writes the same document the codec would from the loaded records.
+    const loaded = await storage.loadSave(1);
+    const recipeMap = new Map([[steam, await storage.getRecipes(1, steam)], [mud, await storage.getRecipes(1, mud)]]);
+    expect(document).toEqual(saveFileDocument({ save: source, items: loaded.items, instances: loaded.instances, recipeMap }));
+    expect(Object.keys(document)).toEqual(['name', 'version', 'created', 'updated', 'instances', 'items']);
+    expect(document.items.slice(4)).toEqual([
+      { id: steam, text: 'Steam', emoji: '♨️', discovery: 1, recipes: [[0, 1], [1, 0]] },
+      { id: mud, text: 'Mud', emoji: '', hide: 1, recipes: [[0, 3]] },
+    ]);
+    expect(Object.keys(document.items[4])).toEqual(['id', 'text', 'emoji', 'discovery', 'recipes']);
+    expect(document.items[0]).toEqual({ id: 0, text: 'Water', emoji: '\u{1F4A7}', recipes: [] });
     expect(document.instances).toEqual([
       { itemId: mud, x: 2.5, y: 3 },
       { itemId: steam, x: 10, y: -5 },

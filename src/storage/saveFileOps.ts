@@ -2,8 +2,8 @@
 // land together or not at all, so a file that fails anywhere leaves the slot exactly as it was
 // (and 50,000 items cost one commit instead of fifty thousand).
 import type { SqlStatement, SqlValue } from '../device/sqlDriver';
-import type { ItemRecord, RecipeMap, RecipePair, Save, StoredInstance } from './records';
-import { saveFiles, type SaveBundle } from './saveFiles';
+import type { ItemRecord, Save, StoredInstance } from './records';
+import { packDocumentText, saveFiles, type SaveBundle } from './saveFiles';
 import { deleteSlot, touchSave } from './statements';
 
 /** What the file operations need of storage. */
@@ -21,13 +21,43 @@ export interface SaveFileOps {
 
 const digits = new Intl.NumberFormat('en-US');
 
-/** Every recipe of a save as one JSON text of [item, first, second], by item and then as added. */
-export const selectSaveRecipes = (saveId: number): SqlStatement => ({
-  sql:
-    'SELECT json_group_array(json_array(item_id, first_id, second_id) ORDER BY item_id ASC, id ASC) AS rows ' +
-    'FROM recipes WHERE save_id = ?',
+/**
+ * A slot's whole save-file document as one JSON text, built by SQLite: members in the file's
+ * order, flags only when set, recipes in the order added. Handing tens of thousands of rows to
+ * the page and building the same text there costs several times the query.
+ */
+export const selectSaveDocument = (saveId: number): SqlStatement => ({
+  sql: `
+    WITH recipe_lists AS (
+      SELECT item_id, json_group_array(json_array(first_id, second_id) ORDER BY id ASC) AS list
+      FROM recipes WHERE save_id = ?1 GROUP BY item_id
+    )
+    SELECT json_object(
+      'name', s.name, 'version', s.version, 'created', s.created, 'updated', s.updated,
+      'instances', json((
+        SELECT json_group_array(json_object('itemId', item_id, 'x', x, 'y', y) ORDER BY id ASC)
+        FROM instances WHERE save_id = ?1
+      )),
+      'items', json((
+        SELECT json_group_array(CASE
+          WHEN i.discovery AND i.hide THEN ${itemObject("'discovery', i.discovery, 'hide', i.hide,")}
+          WHEN i.discovery THEN ${itemObject("'discovery', i.discovery,")}
+          WHEN i.hide THEN ${itemObject("'hide', i.hide,")}
+          ELSE ${itemObject('')}
+        END ORDER BY i.id ASC)
+        FROM items AS i LEFT JOIN recipe_lists AS r ON r.item_id = i.id
+        WHERE i.save_id = ?1
+      ))
+    ) AS document
+    FROM saves AS s WHERE s.id = ?1`,
   params: [saveId],
 });
+
+// One item's object with the flags given (a member list ending in a comma, or nothing); a
+// variant per set of flags is cheaper than building every member and removing the clear ones.
+function itemObject(flags: string): string {
+  return `json_object('id', i.id, 'text', COALESCE(i.item_text, ''), 'emoji', COALESCE(i.emoji, ''), ${flags} 'recipes', json(COALESCE(r.list, '[]')))`;
+}
 
 export const insertSaveRow = (save: Save): SqlStatement => ({
   sql: 'INSERT INTO saves (id, name, version, created, updated) VALUES (?, ?, ?, ?, ?)',
@@ -90,26 +120,12 @@ export function importStatements(bundle: SaveBundle, now: number): SqlStatement[
   return statements;
 }
 
-function recipeMapOf(text: SqlValue | undefined): RecipeMap {
-  const map: RecipeMap = new Map();
-  if (typeof text !== 'string') return map;
-  for (const [itemId, first, second] of JSON.parse(text) as number[][]) {
-    let list = map.get(itemId!);
-    if (!list) map.set(itemId!, (list = []));
-    list.push([first, second] as RecipePair);
-  }
-  return map;
-}
-
 export function createSaveFileOps(storage: SaveFileStorage, say: (text: string) => void, now: () => number): SaveFileOps {
   return {
     async createSaveFile(saveId) {
-      const save = await storage.getSave(saveId);
-      if (!save) throw new Error(`There is no save ${saveId} to write to a file`);
-      const items = await storage.readItems(saveId);
-      const instances = await storage.readInstances(saveId, items);
-      const [[recipes]] = await storage.transaction([selectSaveRecipes(saveId)]);
-      return saveFiles.createSaveFile({ save, items, instances, recipeMap: recipeMapOf(recipes?.rows) });
+      const [[row]] = await storage.transaction([selectSaveDocument(saveId)]);
+      if (!row || typeof row.document !== 'string') throw new Error(`There is no save ${saveId} to write to a file`);
+      return packDocumentText(row.document);
     },
 
     async uploadSaveFile(saveId, bytes, helper = false) {

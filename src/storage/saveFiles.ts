@@ -107,8 +107,13 @@ function parseJson(text: string): unknown {
 }
 
 /** Document to bytes: JSON text, UTF-8, one gzip stream. */
-export async function encodeDocument(document: unknown): Promise<Uint8Array> {
-  const text = new TextEncoder().encode(JSON.stringify(document));
+export function encodeDocument(document: unknown): Promise<Uint8Array> {
+  return packDocumentText(JSON.stringify(document));
+}
+
+/** A document's JSON text as save-file bytes. */
+export async function packDocumentText(json: string): Promise<Uint8Array> {
+  const text = new TextEncoder().encode(json);
   const packed = streamOf(text).pipeThrough(new CompressionStream('gzip') as unknown as ReadableWritablePair<Uint8Array, Uint8Array>);
   return readAll(packed, Number.MAX_SAFE_INTEGER);
 }
