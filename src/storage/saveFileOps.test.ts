@@ -69,6 +69,7 @@ describe('save files through storage', () => {
     ]);
 
     clock.set(9_000);
+    messages.length = 0;
     await storage.uploadSaveFile(2, bytes);
     expect(messages).toEqual(['Resetting save...', 'Uploading 6 items...']);
 
