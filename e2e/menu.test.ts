@@ -81,5 +81,15 @@ describe('menu in the browser', () => {
     const box = (await page.locator('.menu-panel').boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width).toBeLessThanOrEqual(PORTRAIT.width);
+
+    // Import goes through the device's picker, and the slot is loaded.
+    const chooser = page.waitForEvent('filechooser');
+    await row(page, 2).locator('.menu-save-import').click();
+    await (await chooser).setFiles({ name: 'island.qv', mimeType: 'application/octet-stream', buffer: Buffer.from(gzipDocument(fixture)) });
+    await menuGone(page);
+    await showsItem(page, 'Steam');
+    await openMenu(page);
+    expect(await row(page, 2).locator('input.menu-save-name').inputValue()).toBe('Island World');
+    expect(await row(page, 2).getAttribute('class')).toContain('current');
   });
 });

@@ -2,15 +2,12 @@
 // land together or not at all, so a file that fails anywhere leaves the slot exactly as it was
 // (and 50,000 items cost one commit instead of fifty thousand).
 import type { SqlStatement, SqlValue } from '../device/sqlDriver';
-import type { ItemRecord, Save, StoredInstance } from './records';
+import type { Save } from './records';
 import { packDocumentText, saveFiles, type SaveBundle } from './saveFiles';
 import { deleteSlot, touchSave } from './statements';
 
-/** What the file operations need of storage. */
+/** What the file operations need of storage: its queue, one transaction per call. */
 export interface SaveFileStorage {
-  getSave(saveId: number): Promise<Save | undefined>;
-  readItems(saveId: number): Promise<ItemRecord[]>;
-  readInstances(saveId: number, items: readonly ItemRecord[]): Promise<StoredInstance[]>;
   transaction(batch: readonly SqlStatement[]): Promise<Record<string, SqlValue>[][]>;
 }
 
