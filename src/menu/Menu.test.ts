@@ -178,6 +178,29 @@ describe('rename', () => {
     expect(events(menu)).toEqual([['changeName', 2, '']]);
   });
 
+  it("commits the active rename when another save's pencil is pressed, then starts that one", async () => {
+    const { menu, field } = await renaming(2);
+    await field.setValue('Castle');
+    await row(menu, 3).find('.menu-save-rename').trigger('click');
+    await nextTick();
+    expect(events(menu)).toEqual([['changeName', 2, 'Castle']]);
+    expect(document.activeElement).toBe(row(menu, 3).find('input.menu-save-name').element);
+    expect(row(menu, 3).classes()).toContain('renaming');
+  });
+
+  it('keeps what was typed when the menu goes mid-rename', async () => {
+    const changeName = vi.fn();
+    const menu = mount(Menu, {
+      attachTo: document.body,
+      props: { saves: saves(), currSave: 1, isMobileLayout: false, isDarkMode: false, mobileAppKeyboardHeight: 0, onChangeName: changeName },
+    });
+    await row(menu, 1).find('.menu-save-rename').trigger('click');
+    await nextTick();
+    await row(menu, 1).find('input.menu-save-name').setValue('Half');
+    menu.unmount();
+    expect(changeName.mock.calls).toEqual([[1, 'Half']]);
+  });
+
   it.each([
     [0, 20],
     [10, 20],
