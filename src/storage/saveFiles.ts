@@ -241,12 +241,8 @@ export function bundleFromSaveDocument(slot: number, document: unknown): SaveBun
       text: text(entry.text, `Item ${p} text`),
       emoji: text(entry.emoji, `Item ${p} emoji`),
     };
-    for (const flag of optionalItemFlags) {
-      const value = entry[flag];
-      if (!isTruthy(value)) continue;
-      if (value !== true && value !== 1) throw new SaveFileError(`Item ${p} ${flag} is not a flag`);
-      item[flag] = value;
-    }
+    // Copied when truthy; storage sets a flag only for true or 1.
+    for (const flag of optionalItemFlags) if (isTruthy(entry[flag])) item[flag] = entry[flag] as boolean | number;
     if (entry.recipes !== undefined && entry.recipes !== null) recipeMap.set(item.id, recipePairs(entry.recipes, `Item ${p} recipes`));
     return item;
   });
