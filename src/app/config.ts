@@ -22,5 +22,6 @@ export const config = {
   playStoreListing: setting('VITE_PLAY_STORE_URL', 'https://play.google.com/store/apps/details?id=app.qorvane'),
   makerName: setting('VITE_MAKER_NAME', 'The Qorvane team'),
   makerSite: setting('VITE_MAKER_SITE', 'https://qorvane.app/'),
+  makerSiteLabel: setting('VITE_MAKER_SITE_LABEL', 'qorvane.app'),
   communityLink: setting('VITE_COMMUNITY_URL', 'https://qorvane.app/community'),
 };

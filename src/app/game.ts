@@ -40,7 +40,7 @@ export function createGame(deps: GameDeps) {
   }
   const loadingHost: LoadingHost = { setLoadingMessage };
 
-  const slots = createSaveSlots({ state, storage, canvas, particles, showings, now: () => deps.window.now(), log });
+  const slots = createSaveSlots({ state, storage, canvas, particles, showings, files: deps.files, now: () => deps.window.now(), log });
   const settings = createPlayerSettings({ state, storage, sounds: deps.sounds, haptics: deps.haptics, particles, window: deps.window });
   const layout = createLayout({
     state,
@@ -84,6 +84,9 @@ export function createGame(deps: GameDeps) {
     setLoading: slots.setLoading,
     rewriteSlot: slots.rewriteSlot,
     resetSave: slots.resetSave,
+    downloadSave: slots.downloadSave,
+    uploadSave: slots.uploadSave,
+    uploadHelper: slots.uploadHelper,
     changeSaveName: slots.changeSaveName,
     clearInstances: canvasHost.clearInstances,
     toggleDarkMode: settings.toggleDarkMode,

@@ -3,6 +3,8 @@ import { config } from './config';
 import { createCraftApi } from '../crafting/craftApi';
 import { createGameCraft } from '../crafting/resolve';
 import { keyboard } from '../device/keyboard';
+import { fileTransfer } from '../device/fileTransfer';
+import { downloadThroughLink } from './saveFileFlows';
 import { isTopLevelPage, platformName, userAgent } from '../device/platform';
 import { haptics } from '../effects/haptics';
 import { particles } from '../effects/particles';
@@ -63,5 +65,9 @@ export function browserGameDeps(): GameDeps {
     addAPI,
     addCanvasAPI,
     storeListings: { appStore: config.appStoreListing, playStore: config.playStoreListing },
+    files: {
+      downloadSaveFile: (name, file) => fileTransfer.downloadSaveFile(name, file),
+      offerDownload: (name, file) => downloadThroughLink(name, file, { document, URL, setTimeout: (run, ms) => window.setTimeout(run, ms) }),
+    },
   };
 }

@@ -5,6 +5,7 @@ import type { LoadedSave, LoadingHost, Save } from '../storage/records';
 import type { StorageFeedback } from '../storage/storage';
 import type { CraftContext } from '../crafting/resolve';
 import type { GameApi } from './game';
+import type { SaveFileFlowDeps } from './saveFileFlows';
 
 export interface GameStorage {
   readonly isMobileApp: boolean;
@@ -30,8 +31,8 @@ export interface GameStorage {
   setHapticsEnabled(enabled: boolean): Promise<void>;
 
   // Save files: a slot's bytes out, a file's bytes into a slot (the helper flag for helper files).
-  createSaveFile?(id: number): Promise<Uint8Array>;
-  uploadSaveFile?(id: number, bytes: Uint8Array, helper?: boolean): Promise<void>;
+  createSaveFile(id: number): Promise<Uint8Array>;
+  uploadSaveFile(id: number, bytes: Uint8Array, helper?: boolean): Promise<void>;
 }
 
 export interface GameCanvas {
@@ -110,6 +111,8 @@ export interface GameDeps {
   /** Installs the canvas's half, as the last step of starting the canvas. */
   addCanvasAPI(entries: CanvasScripting): void;
   storeListings: { appStore: string; playStore: string };
+  /** Hands an exported file to the device (`fileTransfer.downloadSaveFile`), else it is offered as a download. */
+  files: Pick<SaveFileFlowDeps, 'downloadSaveFile' | 'offerDownload'>;
   log?: Pick<Console, 'log' | 'error'>;
 }
 

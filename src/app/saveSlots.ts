@@ -4,6 +4,7 @@ import type { LoadedSave, Save } from '../storage/records';
 import type { Showings } from '../shared/staleness';
 import { inBackground, type GameCanvas, type GameLog, type GameParticles, type GameStorage } from './gamePorts';
 import type { GameState } from './gameState';
+import { createSaveFileFlows, reloadSaves, type SaveFileFlowDeps } from './saveFileFlows';
 
 export interface SaveSlotsDeps {
   state: GameState;
@@ -11,6 +12,7 @@ export interface SaveSlotsDeps {
   canvas: GameCanvas;
   particles: GameParticles;
   showings: Showings;
+  files: Pick<SaveFileFlowDeps, 'downloadSaveFile' | 'offerDownload'>;
   now(): number;
   log: GameLog;
 }
@@ -89,8 +91,12 @@ export function createSaveSlots(deps: SaveSlotsDeps) {
       requestSwitch(state.currSave);
       throw error;
     }
+    // The menu shows the slot's new name and dates at once.
+    await reloadSaves(state.saves, storage, id).catch((error: unknown) => log.error(error));
     requestSwitch(id);
   }
+
+  const saveFiles = createSaveFileFlows({ storage, ...deps.files, rewriteSlot, now: deps.now, log });
 
   function resetSave(id: number): Promise<void> {
     return rewriteSlot(id, () => storage.resetSave(id));
@@ -107,6 +113,9 @@ export function createSaveSlots(deps: SaveSlotsDeps) {
     requestSwitch,
     rewriteSlot,
     resetSave,
+    downloadSave: saveFiles.downloadSave,
+    uploadSave: saveFiles.uploadSave,
+    uploadHelper: saveFiles.uploadHelper,
     changeSaveName,
     /** Start-up's first load is on screen with the canvas running: switches may now show theirs. */
     canvasStarted(): void {

@@ -8,6 +8,7 @@ import type { AppSettings, InstanceRef, ItemRecord, LoadedSave, LoadingHost, Rec
 import * as sql from './statements';
 import { slotOperations, type SlotItem } from './slotOperations';
 import { createQueue, type Queue } from './queue';
+import { createSaveFileOps } from './saveFileOps';
 
 export { startingItems, defaultSettings };
 export { DatabaseError, DatabaseInUseError, DatabaseNotOpenError } from '../device/sqlDriver';
@@ -53,6 +54,10 @@ export interface Storage {
   loadSave(saveId: number): Promise<LoadedSave>;
   resetSave(saveId: number): Promise<void>;
   changeSaveName(saveId: number, name: string): Promise<void>;
+  /** The slot as the bytes of a save file. */
+  createSaveFile(saveId: number): Promise<Uint8Array>;
+  /** Replaces the slot with a file's content, all or nothing; a helper file when `helper`. */
+  uploadSaveFile(saveId: number, bytes: Uint8Array, helper?: boolean): Promise<void>;
   readonly isMobileApp: true;
   /** False when the browser gave no persistent storage: the saves last only as long as the page. */
   readonly isPersistent: boolean;
@@ -223,6 +228,9 @@ export function createStorage(options: StorageOptions = {}): Storage {
 
     ...slotOperations({ run, say, now }),
 
+    createSaveFile: (saveId) => files.createSaveFile(saveId),
+    uploadSaveFile: (saveId, bytes, helper) => files.uploadSaveFile(saveId, bytes, helper),
+
     async whenIdle() {
       // What a settled operation's caller does next (a craft's recipe after its item) runs a
       // task later: look again after one.
@@ -233,6 +241,7 @@ export function createStorage(options: StorageOptions = {}): Storage {
       }
     },
   };
+  const files = createSaveFileOps(storage, say, now);
 
   return storage;
 }

@@ -110,6 +110,8 @@ function fakeStorage({ calls, record }: Recorder, options: SetupOptions) {
       calls.push(`storage.touchSave(${id})`);
     }),
     getSaves: vi.fn(async () => saves.map((s) => ({ ...s }))),
+    createSaveFile: vi.fn(async () => new Uint8Array()),
+    uploadSaveFile: vi.fn(async () => {}),
     getTimesOpened: () => options.timesOpened ?? 1,
     getVolume: () => settings.volume,
     setVolume: vi.fn(async (volume: number, playSound = true) => {
@@ -204,6 +206,7 @@ export function setup(options: SetupOptions = {}) {
     makeCraft: options.makeCraft ?? (() => async () => null),
     addAPI: () => calls.push('addAPI'),
     addCanvasAPI: () => calls.push('addCanvasAPI'),
+    files: { downloadSaveFile: async () => false, offerDownload: () => {} },
     storeListings: { appStore: 'https://apps.example/qorvane', playStore: 'https://play.example/qorvane' },
     log: { log: () => {}, error: () => {} },
   };
