@@ -11,9 +11,9 @@ async function takeOut(page: Page, text: string, to: { x: number; y: number }): 
 }
 
 /** Picks a save in the menu, as the player does, and waits until its items are on screen. */
-async function pick(page: Page, name: string): Promise<void> {
+async function pick(page: Page, id: number): Promise<void> {
   await page.locator('.menu-button').click();
-  await page.getByRole('dialog', { name: 'Menu' }).getByText(name, { exact: true }).click();
+  await page.getByRole('dialog', { name: 'Menu' }).locator(`.menu-save[data-save-id="${id}"]`).click();
   await page.waitForSelector('[data-item][data-item-text="Water"]');
 }
 
@@ -23,10 +23,10 @@ describe('saves', () => {
   it('a reload opens the save the player picked last, not the one changed last', async () => {
     const { page, errors } = await start();
     await takeOut(page, 'Water', { x: 300, y: 300 });
-    await pick(page, 'Save 2');
+    await pick(page, 2);
     await expect.poll(() => texts(page)).toEqual([]);
     await takeOut(page, 'Fire', { x: 300, y: 300 });
-    await pick(page, 'Save 1');
+    await pick(page, 1);
     await expect.poll(() => texts(page)).toEqual(['Water']);
     expect((await storedAfterReload(page)).map((i) => i.text)).toEqual(['Water']);
     expect(errors).toEqual([]);

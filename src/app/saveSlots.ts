@@ -45,9 +45,14 @@ export function createSaveSlots(deps: SaveSlotsDeps) {
     state.items = items;
   }
 
-  /** The slot put on screen is the one in use: a reload or the next start opens it. */
+  /**
+   * The slot put on screen is the one in use: a reload or the next start opens it. One that is
+   * already the newest stays as it is, so showing the same save again (a turn of the phone, a
+   * failed import) changes nothing in it.
+   */
   function markInUse(id: number): void {
     const save = state.saves.find((candidate) => candidate.id === id);
+    if (save && state.saves.every((other) => other === save || other.updated < save.updated)) return;
     if (save) save.updated = deps.now();
     inBackground(log, storage.touchSave(id));
   }
