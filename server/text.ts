@@ -1,13 +1,11 @@
 // Item texts as the service receives, keys and checks them.
+import { textKey } from '../src/shared/textKey.ts';
+
+export { textKey };
 
 export const MAX_TEXT_LENGTH = 120;
 
 const CONTROL = /\p{Cc}/u;
-
-/** The form two texts are compared in: no surrounding white space, one Unicode form, lower case. */
-export function textKey(text: string): string {
-  return text.trim().normalize('NFC').toLowerCase();
-}
 
 export interface PairKey {
   /** The two text keys, in code-unit order, so either order of asking finds the same pair. */

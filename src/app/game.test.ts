@@ -118,6 +118,7 @@ function setup(options: {
   const deps: GameDeps = {
     storage,
     canvas,
+    canvasFeedback: { playInstance() {}, playDelete() {}, playError() {}, playDiscovery() {}, playReward() {}, hapticsLight() {}, hapticsHeavy() {} },
     particles: {
       init: record('particles.init'),
       updateCamera: record('particles.updateCamera'),

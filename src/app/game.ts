@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Camera, CanvasHost, CraftOutcome, Instance, StoredInstance } from '../canvas/types';
+import type { Camera, CanvasFeedback, CanvasHost, CraftOutcome, Instance, StoredInstance } from '../canvas/types';
 import type { ItemRecord, LoadedSave, LoadingHost, Save } from '../storage/records';
 import { readDisplaySettings, writeDisplaySettings, type DisplaySettings } from './displaySettings';
 import { startupErrorMessage } from './startupErrors';
@@ -19,7 +19,7 @@ export interface GameStorage {
 }
 
 export interface GameCanvas {
-  init(host: CanvasHost, instances: StoredInstance[], isMobileLayout: boolean): void;
+  init(host: CanvasHost, instances: StoredInstance[], isMobileLayout: boolean, feedback: CanvasFeedback): void;
   loadInstances(instances: StoredInstance[], isMobileLayout?: boolean): void;
   resetCanvas(): void;
   setCamera(camera: Camera | null | undefined): void;
@@ -72,6 +72,8 @@ export type CraftFunction = (dragged: Instance, target: Instance) => Promise<Cra
 export interface GameDeps {
   storage: GameStorage;
   canvas: GameCanvas;
+  /** The sounds and haptics the canvas sets off. */
+  canvasFeedback: CanvasFeedback;
   particles: GameParticles;
   sounds: GameSounds;
   keyboard: GameKeyboard;
@@ -413,7 +415,7 @@ export function createGame(deps: GameDeps) {
       state.items = loaded.items;
     }
     checkIfMobile();
-    canvas.init(canvasHost, overtaken ? [] : loaded.instances, state.isMobileLayout);
+    canvas.init(canvasHost, overtaken ? [] : loaded.instances, state.isMobileLayout, deps.canvasFeedback);
     canvasStarted = true;
     markCanvasStarted();
     detectPlatform();

@@ -4,7 +4,9 @@ import { createGameCraft } from '../crafting/resolve';
 import { keyboard } from '../device/keyboard';
 import { isTopLevelPage, platformName, userAgent } from '../device/platform';
 import { particles } from '../effects/particles';
+import { haptics } from '../effects/haptics';
 import { sounds } from '../effects/sounds';
+import type { CanvasFeedback } from '../canvas/types';
 import { storage } from '../storage/storage';
 import type { GameDeps, GameWindow } from './game';
 import { mobileApp } from './mobileApp';
@@ -42,10 +44,22 @@ export const browserWindow: GameWindow = {
   now: () => Date.now(),
 };
 
+/** The canvas's sounds and haptics. */
+export const canvasFeedback: CanvasFeedback = {
+  playInstance: (volume) => (volume === undefined ? sounds.playInstance() : sounds.playInstance(volume)),
+  playDelete: () => sounds.playDelete(),
+  playError: () => sounds.playError(),
+  playDiscovery: () => sounds.playDiscovery(),
+  playReward: (rate) => sounds.playReward(rate),
+  hapticsLight: () => haptics.hapticsLight(),
+  hapticsHeavy: () => haptics.hapticsHeavy(),
+};
+
 export function browserGameDeps(): GameDeps {
   return {
     storage,
     canvas,
+    canvasFeedback,
     particles,
     sounds,
     keyboard,

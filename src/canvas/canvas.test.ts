@@ -382,7 +382,7 @@ describe('lifecycle', () => {
     started = startCanvas();
     const first = vi.mocked(startInput).mock.calls.at(-1)![0];
     expect(first.aborted).toBe(false);
-    canvas.init(started.host, [], false);
+    canvas.init(started.host, [], false, started.feedback);
     const second = vi.mocked(startInput).mock.calls.at(-1)![0];
     expect(first.aborted).toBe(true);
     canvas.destroy();
@@ -393,7 +393,7 @@ describe('lifecycle', () => {
   it('complains clearly when the layers are missing', () => {
     started = startCanvas();
     document.body.innerHTML = '';
-    expect(() => canvas.init(started.host, [], false)).toThrow('id "instances"');
+    expect(() => canvas.init(started.host, [], false, started.feedback)).toThrow('id "instances"');
   });
 
   it('adds its entries to an existing QV without dropping others', () => {

@@ -2,9 +2,9 @@
 // the scripting interface call. One module object; it reports out only through its host.
 import { markRaw } from 'vue';
 import './canvas.css';
-import { sounds } from '../effects/sounds';
 import type { StoredInstance } from '../storage/records';
-import type { Bounds, Camera, CanvasHost, CreateInstanceOptions, Instance } from './types';
+import type { Bounds, Camera, CanvasFeedback, CanvasHost, CreateInstanceOptions, Instance } from './types';
+import { shownEmoji } from '../shared/itemChip';
 import { canvasEnv } from './env';
 import {
   fitOffset,
@@ -63,6 +63,17 @@ let sidebarObserver: ResizeObserver | null = null;
 // together on the next frame instead.
 let measuringPaused = false;
 
+const nothing = (): void => {};
+export const silentFeedback: CanvasFeedback = {
+  playInstance: nothing,
+  playDelete: nothing,
+  playError: nothing,
+  playDiscovery: nothing,
+  playReward: nothing,
+  hapticsLight: nothing,
+  hapticsHeavy: nothing,
+};
+
 function requireLayer(id: string): HTMLElement {
   const layer = document.getElementById(id);
   if (!layer) throw new Error(`The canvas needs an element with id "${id}" on the page`);
@@ -75,6 +86,8 @@ export const canvas = {
   nextInstanceId: 1,
   nextZ: 1,
   host: null as CanvasHost | null,
+  /** Silent until `init` passes the game's sounds and haptics. */
+  feedback: silentFeedback as CanvasFeedback,
   isMobileLayout: false,
   sidebarWidth: 300,
   sidebarHeight: 0,
@@ -96,15 +109,21 @@ export const canvas = {
 
   // ---- lifecycle ----
 
-  init(host: CanvasHost, instances: readonly StoredInstance[], isMobileLayout: boolean): void {
+  init(
+    host: CanvasHost,
+    instances: readonly StoredInstance[],
+    isMobileLayout: boolean,
+    feedback: CanvasFeedback,
+  ): void {
     this.isMobileLayout = isMobileLayout;
     this.host = host;
+    this.feedback = feedback;
     this.layer = requireLayer('instances');
     this.topLayer = requireLayer('instances-top');
     this.loadInstances(instances);
     controller?.abort();
     controller = new AbortController();
-    startInput(controller.signal);
+    startInput(controller.signal, feedback);
     this.observeSidebar();
     addCanvasAPI(this);
   },
@@ -145,7 +164,7 @@ export const canvas = {
         this.createInstance({
           text: stored.text,
           // an item kept without an emoji shows the placeholder, as its chip does
-          ...(stored.emoji ? { emoji: stored.emoji } : {}),
+          emoji: shownEmoji(stored.emoji),
           id: stored.id,
           itemId: stored.itemId,
           discovery: Boolean(stored.discovery),
@@ -300,7 +319,7 @@ export const canvas = {
     this.instances = this.instances.filter((instance) => !instance.removed);
     this.selection = this.selection.filter((instance) => !gone.has(instance));
     this.dragSet = this.dragSet.filter((instance) => !gone.has(instance));
-    if (!silent) sounds.playDelete();
+    if (!silent) this.feedback.playDelete();
     this.clearHoverTarget();
     this.host?.setSelectedInstance(null);
     this.host?.removeInstances(removing);
@@ -328,7 +347,7 @@ export const canvas = {
     // The rectangle cached before the removal predates any camera change since; the base
     // size is still good, so nothing is measured.
     for (const instance of restoring) this.updateBounds(instance);
-    sounds.playInstance();
+    this.feedback.playInstance();
     this.selectInstances(restoring);
   },
 

@@ -64,6 +64,18 @@ describe('combineInstances', () => {
     expect(target.element.classList.contains('instance-hover')).toBe(false);
   });
 
+  it.each([
+    ['kept without one', ''],
+    ['whose emoji is missing', undefined],
+  ])('shows the placeholder emoji for a result %s, as its chip does', async (_, emoji) => {
+    const done = canvas.combineInstances(target, dragged);
+    started.host.answers[0]!.resolve({ instance: { id: 5, text: 'Steam', emoji: emoji as string }, isNew: false });
+    await done;
+    const result = canvas.instances.at(-1)!;
+    expect(result.emoji).toBe('⬜');
+    expect(result.element.querySelector('.instance-emoji')!.textContent).toBe('⬜');
+  });
+
   it('places the result at the union centre, stores it, then removes both silently', async () => {
     const done = canvas.combineInstances(target, dragged);
     started.host.answers[0]!.resolve({ instance: item(5, 'Steam'), isNew: false });

@@ -1,9 +1,8 @@
 // Combining, duplicating, the clipboard and undo, over the canvas state.
-import { haptics } from '../effects/haptics';
-import { sounds } from '../effects/sounds';
 import type { Canvas } from './canvas';
 import type { Instance } from './types';
 import { canvasEnv } from './env';
+import { shownEmoji } from '../shared/itemChip';
 import { unionCentre } from './bounds';
 import { duplicateEntry, moveBackDelta } from './undo';
 import { MARK_DISABLED, MARK_HOVER, MARK_PINWHEEL, syncPinwheel } from './views';
@@ -55,7 +54,7 @@ export async function combineInstances(canvas: Canvas, target: Instance, dragged
       if (!target.removed && !dragged.removed) {
         enableInstance(target);
         enableInstance(dragged);
-        sounds.playError();
+        canvas.feedback.playError();
       }
       return;
     }
@@ -68,7 +67,7 @@ export async function combineInstances(canvas: Canvas, target: Instance, dragged
     const result = canvas.createInstance({
       itemId: item.id,
       text: item.text,
-      emoji: item.emoji,
+      emoji: shownEmoji(item.emoji),
       discovery: Boolean(item.discovery),
       x: centre.x,
       y: centre.y,
@@ -76,13 +75,13 @@ export async function combineInstances(canvas: Canvas, target: Instance, dragged
     });
     if (outcome.isNew) startPinwheel(result);
     if (item.discovery) {
-      sounds.playDiscovery();
-      haptics.hapticsHeavy();
+      canvas.feedback.playDiscovery();
+      canvas.feedback.hapticsHeavy();
     } else if (outcome.isNew) {
-      haptics.hapticsLight();
-      sounds.playReward(canvasEnv.random() < 0.5 ? 0.9 : 1);
+      canvas.feedback.hapticsLight();
+      canvas.feedback.playReward(canvasEnv.random() < 0.5 ? 0.9 : 1);
     } else {
-      sounds.playInstance();
+      canvas.feedback.playInstance();
     }
     canvas.removeInstances([target, dragged], false, true);
   } catch (error) {

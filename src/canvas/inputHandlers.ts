@@ -3,6 +3,7 @@
 // haptics, the window) comes in through `InputDeps`, so the timing rules test with fake timers.
 import type { Bounds, Camera, CanvasHost, CreateInstanceOptions, Instance } from './types';
 import { duplicateEntry, moveEntry, type UndoEntry } from './undo';
+import { chipOf, readChip } from '../shared/itemChip';
 import {
   DOUBLE_PRESS_MS,
   QUICK_TAP_MS,
@@ -142,10 +143,6 @@ function isTextField(element: Element | null): boolean {
   return (element as HTMLElement).isContentEditable === true;
 }
 
-function chipOf(target: Element | null): HTMLElement | null {
-  return (target?.closest?.('[data-item]') as HTMLElement | null) ?? null;
-}
-
 function instanceViewOf(target: Element | null): HTMLElement | null {
   return (target?.closest?.('[data-instance]') as HTMLElement | null) ?? null;
 }
@@ -208,12 +205,13 @@ export function createInput(canvas: InputCanvas, deps: InputDeps) {
     }
     const now = deps.now();
     if (chip) {
+      const item = readChip(chip);
       const instance = canvas.createInstance({
-        text: chip.dataset.itemText ?? '',
+        text: item.text,
         // a chip of an item without an emoji shows the placeholder, and so does its instance
-        ...(chip.dataset.itemEmoji ? { emoji: chip.dataset.itemEmoji } : {}),
-        itemId: Number.parseInt(chip.dataset.itemId ?? '', 10),
-        discovery: chip.hasAttribute('data-item-discovery'),
+        ...(item.emoji ? { emoji: item.emoji } : {}),
+        itemId: item.id,
+        discovery: item.discovery,
         x: p.x,
         y: p.y,
         topLayer: true,

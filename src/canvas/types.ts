@@ -67,3 +67,14 @@ export interface CanvasHost {
 }
 
 export type { StoredInstance };
+
+/** The sounds and haptics the canvas sets off; the game passes them in at `init`. */
+export interface CanvasFeedback {
+  playInstance(volume?: number): void;
+  playDelete(): void;
+  playError(): void;
+  playDiscovery(): void;
+  playReward(rate: number): void;
+  hapticsLight(): void;
+  hapticsHeavy(): void;
+}
