@@ -42,6 +42,7 @@ import {
   undo,
 } from './combine';
 import { startInput } from './input';
+import type { CanvasActions } from './actions';
 import { addCanvasAPI } from './scripting';
 
 export type { CreateInstanceOptions };
@@ -106,6 +107,8 @@ export const canvas = {
    * `resetCanvas` and before a double-press duplication.
    */
   clearInstancePress: (() => {}) as () => void,
+  /** What the keys do, by name, for a button to do the same; set by the input module at `init`. */
+  actions: null as CanvasActions | null,
 
   // ---- lifecycle ----
 
@@ -144,9 +147,10 @@ export const canvas = {
     if (typeof ResizeObserver !== 'function') return;
     sidebarObserver = new ResizeObserver((entries) => {
       for (const entry of entries) {
-        // The content box leaves out the resize handle's strip.
-        this.sidebarWidth = entry.contentRect.width + 15;
-        this.sidebarHeight = entry.contentRect.height;
+        // The zone over the sidebar is what the player sees of it: its border box, edge included.
+        const box = entry.borderBoxSize?.[0];
+        this.sidebarWidth = box ? box.inlineSize : entry.contentRect.width;
+        this.sidebarHeight = box ? box.blockSize : entry.contentRect.height;
       }
     });
     sidebarObserver.observe(sidebar);

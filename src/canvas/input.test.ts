@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeFixture } from './inputFixture';
+import { makeFixture } from './testing/inputFixture';
 
 function setViewport(width: number, height: number) {
   (window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport({
@@ -397,6 +397,53 @@ describe('keys', () => {
     f.input.onKeyDown(key('v', { ctrlKey: true }));
     f.input.onKeyDown(key('z', { ctrlKey: true }));
     expect(f.log.slice(-2)).toEqual(['paste', 'undo']);
+  });
+
+  // The browser's own undo would bring back text typed in a field the player has since left.
+  it.each([
+    ['Ctrl+Z', key('z', { ctrlKey: true }), true],
+    ['Command+Z', key('z', { metaKey: true }), true],
+    ['Ctrl+C', key('c', { ctrlKey: true }), true],
+    ['Ctrl+V', key('v', { ctrlKey: true }), true],
+    ['Delete', key('Delete'), true],
+    ['Backspace', key('Backspace'), true],
+    ['a plain z', key('z'), false],
+    ['Ctrl+A', key('a', { ctrlKey: true }), false],
+  ])('%s outside a text field: cancels the browser action = %s', (_, event, cancels) => {
+    const f = makeFixture();
+    f.input.onKeyDown(event);
+    expect(event.defaultPrevented).toBe(cancels);
+  });
+
+  it('leaves copying to the browser while text on the page is selected, and still copies the selection', () => {
+    const f = makeFixture();
+    const a = f.place('a', 100, 100);
+    f.canvas.selection = [a];
+    const note = document.createElement('p');
+    note.textContent = 'Some words';
+    document.body.appendChild(note);
+    window.getSelection()!.selectAllChildren(note);
+    const copy = key('c', { ctrlKey: true });
+    f.input.onKeyDown(copy);
+    expect(copy.defaultPrevented).toBe(false);
+    expect(f.canvas.clipboard).toEqual([a]);
+    window.getSelection()!.removeAllRanges();
+  });
+
+  it('offers the keys\' actions by name, for buttons to call', () => {
+    const f = makeFixture();
+    const a = f.place('a', 100, 100);
+    f.canvas.selection = [a];
+    f.input.actions.copy.perform();
+    expect(f.canvas.clipboard).toEqual([a]);
+    f.input.actions.delete.perform();
+    expect(a.removed).toBe(true);
+    f.input.actions.undo.perform();
+    f.input.actions.paste.perform();
+    expect(f.log.slice(-2)).toEqual(['undo', 'paste']);
+    const b = f.place('b', 200, 100);
+    f.input.actions.clear.perform();
+    expect(b.removed).toBe(true);
   });
 });
 

@@ -27,6 +27,7 @@ export function startInput(signal: AbortSignal, feedback: CanvasFeedback): void 
   const input = createInput(target, browserInputDeps(feedback));
   input.register(signal);
   canvas.clearInstancePress = input.clearInstancePress;
+  canvas.actions = input.actions;
   const style = document.createElement('style');
   style.dataset.canvasInput = '';
   style.textContent = TOUCH_CSS;

@@ -1,137 +1,45 @@
 // The canvas's window input: pointer, touch, wheel and keys, over the canvas state it is given.
 // Everything with a side effect outside the canvas (clock, timers, frames, random, sounds,
 // haptics, the window) comes in through `InputDeps`, so the timing rules test with fake timers.
-import type { Bounds, Camera, CanvasHost, CreateInstanceOptions, Instance } from './types';
-import { duplicateEntry, moveEntry, type UndoEntry } from './undo';
-import { chipOf, readChip } from '../shared/itemChip';
+// Each gesture is a mode of its own (see `modes/`); this file turns events into their steps.
+import type { Camera, Instance } from './types';
 import {
-  DOUBLE_PRESS_MS,
-  QUICK_TAP_MS,
   WHEEL_SETTLE_MS,
-  addMovement,
   arrowPan,
-  distance,
-  findHover,
   isOverSidebar as overSidebar,
-  isWithin,
   legacyWheelDelta,
-  midpoint,
-  nearCentre,
-  newPress,
-  pinchPan,
-  pinchZoom,
-  touchTakesOut,
   wheelZoom,
   zoomReset,
   zoomResetCentre,
   zoomResetFrame,
   type Point,
-  type PressRecord,
   type ScreenLayout,
 } from './gestures';
+import { boundAction, canvasActions, type CanvasActionName } from './actions';
+import { chipOf } from '../shared/itemChip';
+import {
+  backToIdle,
+  initialRecords,
+  type InputCanvas,
+  type InputContext,
+  type InputDeps,
+  type PointerRecord,
+} from './modes/context';
+import { enterPointing, movePointing, releasePointing } from './modes/pointing';
+import { enterPanning, movePanning, releasePanning } from './modes/panning';
+import {
+  findHoverTarget,
+  moveDragSet,
+  moveDragging,
+  placeNearCentre,
+  pressChip,
+  pressInstance,
+  releaseDragging,
+} from './modes/dragging';
+import { enterPinching, movePinching, releasePinching } from './modes/pinching';
+import { enterChoosing, moveChoosing } from './modes/choosing';
 
-
-/** The part of the canvas module that input reads and drives. */
-export interface InputCanvas {
-  camera: Camera;
-  instances: Instance[];
-  nextZ: number;
-  host: CanvasHost | null;
-  isMobileLayout: boolean;
-  sidebarWidth: number;
-  sidebarHeight: number;
-  selection: Instance[];
-  dragSet: Instance[];
-  hoverTarget: Instance | null;
-  hasMoved: boolean;
-  undoHistory: UndoEntry[];
-  clipboard: Instance[];
-  /** Input installs its own: forgets the instance-press record (a reset, a double-press duplication). */
-  clearInstancePress: () => void;
-  applyCamera(): void;
-  reportCamera(): void;
-  refreshBounds(): void;
-  screenToWorld(x: number, y: number): { x: number; y: number };
-  getBounds(instance: Instance): Bounds;
-  updateBounds(instance: Instance, remeasure?: boolean): void;
-  createInstance(options: CreateInstanceOptions): Instance;
-  removeInstances(list: Instance[], recordUndo?: boolean, silent?: boolean): void;
-  setInstancePosition(instance: Instance, sx: number, sy: number): void;
-  shiftInstance(instance: Instance, dx: number, dy: number): void;
-  moveToLayer(instance: Instance, layer: 'top' | 'normal'): void;
-  clearSelection(): void;
-  setHoverTarget(instance: Instance): void;
-  clearHoverTarget(): void;
-  shiftDuplicate(instance: Instance): void;
-  doublePressDuplicate(list: Instance[]): void;
-  copySelection(): void;
-  pasteClipboard(): void;
-  undo(): void;
-  combineInstances(target: Instance, dragged: Instance): Promise<void>;
-}
-
-export interface InputDeps {
-  window: Window;
-  now(): number;
-  random(): number;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  requestAnimationFrame(callback: () => void): void;
-  playInstance(volume?: number): void;
-  hapticsLight(): void;
-}
-
-/** A press, move or release, from the mouse or made from a touch. */
-export interface PointerRecord {
-  x: number;
-  y: number;
-  dx: number;
-  dy: number;
-  target: Element | null;
-  button: number;
-  shift: boolean;
-  ctrl: boolean;
-}
-
-/** Gesture records, beside the canvas state. */
-export interface InputState {
-  pan: boolean;
-  panArmed: boolean;
-  tapPending: boolean;
-  lastCanvasTap: number | null;
-  instancePress: PressRecord<Instance> | null;
-  doublePress: boolean;
-  sidebarPress: PressRecord<Instance> | null;
-  wheelPans: boolean;
-  wheelSettle: unknown;
-  heldArrows: Set<string>;
-  lastTouch: Point;
-  pinchDistance: number;
-  sidebarTouchUndecided: boolean;
-  zoomAnimating: boolean;
-  /** Last mouse position, to measure movement between mouse events. */
-  lastMouse: Point | null;
-}
-
-export function initialInputState(): InputState {
-  return {
-    pan: false,
-    panArmed: false,
-    tapPending: false,
-    lastCanvasTap: null,
-    instancePress: null,
-    doublePress: false,
-    sidebarPress: null,
-    wheelPans: false,
-    wheelSettle: null,
-    heldArrows: new Set(),
-    lastTouch: { x: 0, y: 0 },
-    pinchDistance: 0,
-    sidebarTouchUndecided: false,
-    zoomAnimating: false,
-    lastMouse: null,
-  };
-}
+export type { InputCanvas, InputDeps, PointerRecord } from './modes/context';
 
 const TEXT_INPUT_TYPES = new Set(['text', 'search', 'email', 'url', 'tel', 'password', 'number', '']);
 
@@ -151,8 +59,13 @@ function isContainer(target: Element | null): boolean {
   return target?.hasAttribute?.('data-container') === true;
 }
 
+function touchAt(event: TouchEvent, index: number): Point {
+  const touch = event.touches[index]!;
+  return { x: touch.clientX, y: touch.clientY };
+}
+
 export function createInput(canvas: InputCanvas, deps: InputDeps) {
-  const state = initialInputState();
+  const records = initialRecords();
 
   const layout = (): ScreenLayout => ({
     viewport: { width: deps.window.innerWidth, height: deps.window.innerHeight },
@@ -163,211 +76,101 @@ export function createInput(canvas: InputCanvas, deps: InputDeps) {
 
   const isOverSidebar = (x: number, y: number): boolean => overSidebar(x, y, layout());
 
-  const listed = (view: HTMLElement): Instance | undefined =>
-    canvas.instances.find((instance) => instance.element === view);
-
-  // A reset takes every instance away; a record of a removed one no longer counts.
-  const livePress = (): PressRecord<Instance> | null => {
-    if (state.instancePress?.instance.removed) {
-      state.instancePress = null;
-      state.doublePress = false;
-    }
-    return state.instancePress;
-  };
-
-  function clearInstancePress(): void {
-    state.instancePress = null;
-    state.doublePress = false;
-  }
-
   const setCamera = (camera: Camera): void => {
     canvas.camera.x = camera.x;
     canvas.camera.y = camera.y;
     canvas.camera.zoom = camera.zoom;
   };
 
+  const ctx: InputContext = {
+    canvas,
+    deps,
+    records,
+    layout,
+    isOverSidebar,
+    cameraChanged() {
+      canvas.applyCamera();
+      canvas.refreshBounds();
+      canvas.reportCamera();
+    },
+    panBy(dx, dy) {
+      canvas.camera.x += dx;
+      canvas.camera.y += dy;
+      canvas.host?.panCanvas(dx, dy);
+      canvas.applyCamera();
+    },
+    animateZoomReset: () => animateZoomReset(),
+  };
+
+  function clearInstancePress(): void {
+    records.instancePress = null;
+    if (records.mode.kind === 'dragging') records.mode.doublePress = false;
+  }
+
+  const listed = (view: HTMLElement): Instance | undefined =>
+    canvas.instances.find((instance) => instance.element === view);
+
   function onPointerDown(p: PointerRecord): void {
     if (p.button === 1) {
-      state.pan = true;
+      enterPanning(ctx);
       return;
     }
     if (p.button === 2) return;
     const chip = chipOf(p.target);
-    const view = chip ? null : instanceViewOf(p.target);
-    if (!chip && !view) {
-      if (!isContainer(p.target)) return;
-      canvas.hoverTarget = null;
-      if (!isOverSidebar(p.x, p.y)) {
-        state.panArmed = true;
-        state.tapPending = true;
-      }
-      return;
-    }
-    const now = deps.now();
     if (chip) {
-      const item = readChip(chip);
-      const instance = canvas.createInstance({
-        text: item.text,
-        // a chip of an item without an emoji shows the placeholder, and so does its instance
-        ...(item.emoji ? { emoji: item.emoji } : {}),
-        itemId: item.id,
-        discovery: item.discovery,
-        x: p.x,
-        y: p.y,
-        topLayer: true,
-        animate: true,
-        save: true,
-      });
-      canvas.dragSet = [instance];
-      canvas.host?.setSelectedInstance(instance);
-      deps.hapticsLight();
-      deps.playInstance();
-      canvas.undoHistory.push(duplicateEntry([instance]));
-      state.sidebarPress = newPress(instance, now);
-    } else {
-      const instance = listed(view!);
-      if (!instance) return;
-      if (p.shift) {
-        canvas.shiftDuplicate(instance);
-      } else if (!canvas.selection.includes(instance) || canvas.selection.length === 1) {
-        canvas.clearSelection();
-        canvas.dragSet = [instance];
-        canvas.host?.setSelectedInstance(instance);
-        canvas.moveToLayer(instance, 'top');
-        instance.element.style.zIndex = String(canvas.nextZ++);
-      } else {
-        canvas.dragSet = [...canvas.selection];
-      }
-      deps.playInstance(0.09);
-      if (canvas.dragSet.length > 0) canvas.undoHistory.push(moveEntry(canvas.dragSet));
-      const record = livePress();
-      if (record && record.instance === instance && isWithin(record.time, now, DOUBLE_PRESS_MS)) {
-        state.doublePress = true;
-      } else {
-        state.instancePress = newPress(instance, now);
-      }
-    }
-    const lead = canvas.dragSet[0];
-    if (!lead) return;
-    canvas.updateBounds(lead);
-    const b = canvas.getBounds(lead);
-    lead.dragOffset = { x: p.x - b.left - b.width / 2, y: p.y - b.top - b.height / 2 };
-    canvas.setInstancePosition(lead, p.x, p.y);
-  }
-
-  function moveDragSet(sx: number, sy: number): void {
-    const lead = canvas.dragSet[0];
-    if (!lead) return;
-    if (!canvas.hasMoved) {
-      const byStacking = [...canvas.dragSet].sort(
-        (a, b) => (Number(a.element.style.zIndex) || 0) - (Number(b.element.style.zIndex) || 0),
-      );
-      for (const instance of byStacking) instance.element.style.zIndex = String(canvas.nextZ++);
-      canvas.hasMoved = true;
-    }
-    const target = canvas.screenToWorld(sx - lead.dragOffset.x, sy - lead.dragOffset.y);
-    const dx = target.x - lead.x;
-    const dy = target.y - lead.y;
-    for (const instance of canvas.dragSet) canvas.shiftInstance(instance, dx, dy);
-  }
-
-  function findHoverTarget(dragged: Instance): void {
-    const winner = findHover(dragged, canvas.getBounds(dragged), canvas.instances, (i) => canvas.getBounds(i));
-    if (!winner) {
-      canvas.clearHoverTarget();
+      pressChip(ctx, chip, p);
       return;
     }
-    if (canvas.hoverTarget && canvas.hoverTarget !== winner) canvas.clearHoverTarget();
-    if (!canvas.hoverTarget) deps.hapticsLight();
-    canvas.setHoverTarget(winner);
-  }
-
-  function panBy(dx: number, dy: number): void {
-    canvas.camera.x += dx;
-    canvas.camera.y += dy;
-    canvas.host?.panCanvas(dx, dy);
-    canvas.applyCamera();
+    const view = instanceViewOf(p.target);
+    if (view) {
+      // a view still shrinking after its removal belongs to no listed instance
+      const instance = listed(view);
+      if (instance) pressInstance(ctx, instance, p);
+      return;
+    }
+    if (isContainer(p.target)) enterPointing(ctx, p);
   }
 
   function onPointerMove(p: PointerRecord): void {
-    if (state.panArmed) {
-      state.pan = true;
-      canvas.clearSelection();
+    const mode = records.mode;
+    switch (mode.kind) {
+      case 'pointing':
+        return movePointing(ctx, p);
+      case 'panning':
+        return movePanning(ctx, mode, p);
+      case 'dragging':
+        return moveDragging(ctx, mode, p);
+      case 'idle':
+      case 'pinching':
+      case 'choosing':
+        return;
+      default: {
+        const unknown: never = mode;
+        throw new Error(`Unknown input mode ${JSON.stringify(unknown)}`);
+      }
     }
-    if (state.pan) {
-      panBy(p.dx, p.dy);
-      return;
-    }
-    if (canvas.dragSet.length === 0) return;
-    const record = livePress();
-    if (record && !addMovement(record, p.dx, p.dy)) {
-      state.doublePress = false;
-      state.instancePress = null;
-    }
-    if (state.sidebarPress && !addMovement(state.sidebarPress, p.dx, p.dy)) state.sidebarPress = null;
-    moveDragSet(p.x, p.y);
-    if (canvas.dragSet.length === 1) findHoverTarget(canvas.dragSet[0]);
-  }
-
-  function placeNearCentre(instance: Instance): void {
-    const spot = nearCentre(layout(), deps.random);
-    canvas.setInstancePosition(instance, spot.x, spot.y);
-    canvas.host?.updateInstances([instance]);
   }
 
   function onPointerUp(p: PointerRecord): void {
-    const now = deps.now();
-    if (state.panArmed) canvas.clearSelection();
-    state.panArmed = false;
-    if (state.tapPending) {
-      if (isWithin(state.lastCanvasTap, now, DOUBLE_PRESS_MS)) {
-        animateZoomReset();
-        state.lastCanvasTap = null;
-      } else {
-        state.lastCanvasTap = now;
-        canvas.host?.onCanvasTapped?.();
+    const mode = records.mode;
+    switch (mode.kind) {
+      case 'pointing':
+        return releasePointing(ctx);
+      case 'panning':
+        return releasePanning(ctx, mode, p);
+      case 'dragging':
+        return releaseDragging(ctx, mode, p);
+      case 'pinching':
+        return releasePinching(ctx, p);
+      case 'idle':
+      case 'choosing':
+        if (p.button !== 2) backToIdle(ctx);
+        return;
+      default: {
+        const unknown: never = mode;
+        throw new Error(`Unknown input mode ${JSON.stringify(unknown)}`);
       }
-      state.tapPending = false;
     }
-    if (p.button === 2) return;
-    if (state.doublePress && canvas.dragSet.length > 0) {
-      clearInstancePress();
-      canvas.doublePressDuplicate([...canvas.dragSet]);
-    }
-    if (state.pan) {
-      state.pan = false;
-      canvas.refreshBounds();
-      canvas.reportCamera();
-      return;
-    }
-    if (canvas.dragSet.length > 0) {
-      let dropped = true;
-      if (isOverSidebar(p.x, p.y) && canvas.dragSet.length === 1) {
-        const quick = state.sidebarPress;
-        // Only the instance that the quick tap made goes to the centre; any other is deleted.
-        if (quick && quick.instance === canvas.dragSet[0] && isWithin(quick.time, now, QUICK_TAP_MS)) {
-          placeNearCentre(quick.instance);
-          // Whatever it touched at the chip (out of sight under the sidebar) is far from it now.
-          canvas.clearHoverTarget();
-          dropped = false;
-        } else {
-          canvas.removeInstances([...canvas.dragSet]);
-          canvas.dragSet = [];
-          return;
-        }
-      }
-      if (dropped) canvas.host?.updateInstances([...canvas.dragSet]);
-      const first = canvas.dragSet[0];
-      if (first && !first.removed) canvas.moveToLayer(first, 'normal');
-      canvas.host?.setSelectedInstance(null);
-    }
-    const target = canvas.hoverTarget;
-    const dragged = canvas.dragSet[0];
-    if (target && dragged) {
-      void canvas.combineInstances(target, dragged);
-    }
-    canvas.hoverTarget = null;
-    canvas.dragSet = [];
   }
 
   function onContextMenu(event: MouseEvent): void {
@@ -387,21 +190,19 @@ export function createInput(canvas: InputCanvas, deps: InputDeps) {
   }
 
   function settleWheelPan(): void {
-    state.wheelSettle = null;
-    canvas.applyCamera();
-    canvas.refreshBounds();
-    canvas.reportCamera();
+    records.wheelSettle = null;
+    ctx.cameraChanged();
   }
 
   function onWheel(event: WheelEvent): void {
-    if (isOverSidebar(event.clientX, event.clientY) || state.zoomAnimating) return;
+    if (isOverSidebar(event.clientX, event.clientY) || records.zoomAnimating) return;
     event.preventDefault();
-    if (event.deltaX !== 0 && !state.pan && event.buttons === 0) state.wheelPans = true;
-    if (state.wheelPans && !event.ctrlKey) {
+    if (event.deltaX !== 0 && records.mode.kind !== 'panning' && event.buttons === 0) records.wheelPans = true;
+    if (records.wheelPans && !event.ctrlKey) {
       canvas.camera.x -= event.deltaX;
       canvas.camera.y -= event.deltaY;
-      if (state.wheelSettle !== null) deps.clearTimeout(state.wheelSettle);
-      state.wheelSettle = deps.setTimeout(settleWheelPan, WHEEL_SETTLE_MS);
+      if (records.wheelSettle !== null) deps.clearTimeout(records.wheelSettle);
+      records.wheelSettle = deps.setTimeout(settleWheelPan, WHEEL_SETTLE_MS);
       canvas.applyCamera();
       canvas.host?.panCanvas(-event.deltaX, -event.deltaY);
       return;
@@ -409,68 +210,80 @@ export function createInput(canvas: InputCanvas, deps: InputDeps) {
     const delta = legacyWheelDelta(event as WheelEvent & { wheelDelta?: number });
     setCamera(wheelZoom(canvas.camera, { x: event.clientX, y: event.clientY }, delta));
     canvas.host?.zoomCanvas(canvas.camera.zoom);
-    canvas.applyCamera();
-    canvas.refreshBounds();
-    canvas.reportCamera();
+    ctx.cameraChanged();
   }
 
   function panWithArrows(): void {
-    const { x: dx, y: dy } = arrowPan(state.heldArrows);
+    const { x: dx, y: dy } = arrowPan(records.heldArrows);
     if (dx === 0 && dy === 0) return;
     canvas.camera.x += dx;
     canvas.camera.y += dy;
-    canvas.applyCamera();
-    canvas.reportCamera();
-    canvas.refreshBounds();
+    ctx.cameraChanged();
     canvas.host?.panCanvas(dx, dy);
+  }
+
+  function deleteChosen(): void {
+    if (canvas.dragSet.length > 0) {
+      canvas.removeInstances([...canvas.dragSet]);
+      canvas.clearHoverTarget();
+    } else if (canvas.selection.length > 0) {
+      canvas.removeInstances([...canvas.selection]);
+      canvas.clearSelection();
+    }
+  }
+
+  const actions = canvasActions({
+    undo: () => canvas.undo(),
+    copySelection: () => canvas.copySelection(),
+    pasteClipboard: () => canvas.pasteClipboard(),
+    deleteChosen,
+    clearInstances: () => canvas.clearInstances(),
+    animateZoomReset: () => animateZoomReset(),
+  });
+
+  // Copying text the player has selected on the page stays the browser's.
+  function keepsBrowserAction(action: CanvasActionName): boolean {
+    const selection = deps.window.getSelection?.();
+    return action === 'copy' && !!selection && !selection.isCollapsed;
   }
 
   function onKeyDown(event: KeyboardEvent): void {
     if (isTextField(deps.window.document.activeElement)) return;
     const key = event.key;
     // Command on a Mac does what Ctrl does elsewhere.
-    const ctrl = event.ctrlKey || event.metaKey;
-    if (key === 'Delete' || key === 'Backspace') {
-      if (canvas.dragSet.length > 0) {
-        canvas.removeInstances([...canvas.dragSet]);
-        canvas.clearHoverTarget();
-      } else if (canvas.selection.length > 0) {
-        canvas.removeInstances([...canvas.selection]);
-        canvas.clearSelection();
-      }
+    const action = boundAction(key, event.ctrlKey || event.metaKey);
+    if (action) {
+      // Left to the browser, Ctrl+Z would also undo typing in a field the player has left.
+      if (!keepsBrowserAction(action)) event.preventDefault();
+      actions[action].perform();
     }
-    if (ctrl && key === 'c') canvas.copySelection();
-    if (ctrl && key === 'v') canvas.pasteClipboard();
-    if (ctrl && key === 'z') canvas.undo();
     if (key.startsWith('Arrow')) {
       event.preventDefault();
-      state.heldArrows.add(key);
+      records.heldArrows.add(key);
       panWithArrows();
     }
   }
 
   function onKeyUp(event: KeyboardEvent): void {
-    if (event.key.startsWith('Arrow')) state.heldArrows.delete(event.key);
+    if (event.key.startsWith('Arrow')) records.heldArrows.delete(event.key);
   }
 
   // Keys released while the window is in the background send no release here.
   function onBlur(): void {
-    state.heldArrows.clear();
+    records.heldArrows.clear();
   }
 
   function animateZoomReset(): void {
-    if (state.zoomAnimating || canvas.camera.zoom === 1) return;
+    if (records.zoomAnimating || canvas.camera.zoom === 1) return;
     const reset = zoomReset(canvas.camera, zoomResetCentre(layout()));
     const startTime = deps.now();
-    state.zoomAnimating = true;
+    records.zoomAnimating = true;
     const frame = (): void => {
       const { camera, done } = zoomResetFrame(reset, deps.now() - startTime);
       setCamera(camera);
       canvas.host?.zoomCanvas(camera.zoom);
-      canvas.applyCamera();
-      canvas.refreshBounds();
-      canvas.reportCamera();
-      if (done) state.zoomAnimating = false;
+      ctx.cameraChanged();
+      if (done) records.zoomAnimating = false;
       else deps.requestAnimationFrame(frame);
     };
     deps.requestAnimationFrame(frame);
@@ -492,76 +305,44 @@ export function createInput(canvas: InputCanvas, deps: InputDeps) {
 
   function onTouchStart(event: TouchEvent): void {
     const p = touchPoint(event);
-    state.lastTouch = { x: p.x, y: p.y };
+    records.lastTouch = { x: p.x, y: p.y };
     if (chipOf(p.target)) {
-      state.sidebarTouchUndecided = true;
+      enterChoosing(ctx);
       return;
     }
     if (instanceViewOf(p.target) || isContainer(p.target)) event.preventDefault();
     if (event.touches.length === 2) {
-      state.pinchDistance = distance(touchAt(event, 0), touchAt(event, 1));
-      state.pan = false;
-      // A pinch is no tap: two quick pinches must not snap the zoom back to 1.
-      state.tapPending = false;
+      enterPinching(ctx, touchAt(event, 0), touchAt(event, 1));
       return;
     }
     onPointerDown(p);
   }
 
-  function touchAt(event: TouchEvent, index: number): Point {
-    const touch = event.touches[index];
-    return { x: touch.clientX, y: touch.clientY };
-  }
-
   function onTouchMove(event: TouchEvent): void {
     const p = touchPoint(event);
-    if (state.sidebarTouchUndecided) {
-      state.sidebarTouchUndecided = false;
-      if (touchTakesOut(p.x - state.lastTouch.x, p.y - state.lastTouch.y, canvas.isMobileLayout)) {
-        onPointerDown(p);
-        event.preventDefault();
-      }
+    if (records.mode.kind === 'choosing') {
+      if (moveChoosing(ctx, p)) event.preventDefault();
       return;
     }
     if (event.touches.length === 2) {
-      state.panArmed = false;
-      if (state.zoomAnimating) return;
-      const a = touchAt(event, 0);
-      const b = touchAt(event, 1);
-      const d = distance(a, b);
-      const c = midpoint(a, b);
-      setCamera(pinchZoom(canvas.camera, c, state.pinchDistance, d));
-      const m = pinchPan(c, state.lastTouch);
-      if (m) {
-        state.pan = true;
-        onPointerMove({ ...p, x: c.x, y: c.y, dx: m.x, dy: m.y });
-        state.pan = false;
-      }
-      state.lastTouch = c;
-      state.pinchDistance = d;
-      canvas.host?.zoomCanvas(canvas.camera.zoom);
-      canvas.applyCamera();
-      canvas.refreshBounds();
-      canvas.reportCamera();
+      movePinching(ctx, touchAt(event, 0), touchAt(event, 1));
       return;
     }
     // A drag that began on a chip started where the browser may scroll: keep it from taking over.
     if (canvas.dragSet.length > 0 && event.cancelable) event.preventDefault();
-    p.dx = p.x - state.lastTouch.x;
-    p.dy = p.y - state.lastTouch.y;
-    state.lastTouch = { x: p.x, y: p.y };
+    p.dx = p.x - records.lastTouch.x;
+    p.dy = p.y - records.lastTouch.y;
+    records.lastTouch = { x: p.x, y: p.y };
     onPointerMove(p);
   }
 
   function onTouchEnd(event: TouchEvent): void {
-    state.sidebarTouchUndecided = false;
-    state.pinchDistance = 0;
     onPointerUp(touchPoint(event));
   }
 
   function mouseRecord(event: MouseEvent): PointerRecord {
-    const last = state.lastMouse;
-    state.lastMouse = { x: event.clientX, y: event.clientY };
+    const last = records.lastMouse;
+    records.lastMouse = { x: event.clientX, y: event.clientY };
     return {
       x: event.clientX,
       y: event.clientY,
@@ -602,7 +383,8 @@ export function createInput(canvas: InputCanvas, deps: InputDeps) {
   }
 
   return {
-    state,
+    records,
+    actions,
     register,
     onPointerDown,
     onPointerMove,
@@ -616,11 +398,11 @@ export function createInput(canvas: InputCanvas, deps: InputDeps) {
     onTouchMove,
     onTouchEnd,
     isOverSidebar,
-    findHoverTarget,
-    moveDragSet,
+    findHoverTarget: (dragged: Instance) => findHoverTarget(ctx, dragged),
+    moveDragSet: (sx: number, sy: number) => moveDragSet(ctx, sx, sy),
     panWithArrows,
     animateZoomReset,
-    placeNearCentre,
+    placeNearCentre: (instance: Instance) => placeNearCentre(ctx, instance),
     clearInstancePress,
   };
 }
