@@ -17,6 +17,7 @@ import {
   type Point,
 } from './camera';
 import { baseSize, boundsAt, isEmptyBounds } from './bounds';
+import { intoViewShift } from './gestures';
 import { removeEntry, type UndoEntry } from './undo';
 import {
   DEFAULT_EMOJI,
@@ -353,6 +354,19 @@ export const canvas = {
     for (const instance of restoring) this.updateBounds(instance);
     this.feedback.playInstance();
     this.selectInstances(restoring);
+  },
+
+  bringIntoView(list: readonly Instance[]): void {
+    const layout = {
+      viewport: { width: window.innerWidth, height: window.innerHeight },
+      isMobileLayout: this.isMobileLayout,
+      sidebarWidth: this.sidebarWidth,
+      sidebarHeight: this.sidebarHeight,
+    };
+    for (const instance of list) {
+      const shift = intoViewShift(this.getBounds(instance), layout);
+      if (shift) this.shiftInstance(instance, shift.x / this.camera.zoom, shift.y / this.camera.zoom);
+    }
   },
 
   setInstancePosition(instance: Instance, sx: number, sy: number): void {
