@@ -95,7 +95,7 @@ describe('the canvas beside the sidebar', () => {
       page.evaluate(() =>
         [...document.querySelectorAll<HTMLElement>('.instance')].map((view) => ({
           disabled: view.classList.contains('instance-disabled'),
-          animation: getComputedStyle(view).animationName,
+          animation: getComputedStyle(view.querySelector('.instance-text')!).animationName,
           border: getComputedStyle(view, '::after').borderTopStyle,
         })),
       );
@@ -114,6 +114,6 @@ describe('the canvas beside the sidebar', () => {
     expect((await canvasInstances(page)).map((i) => i.screen.y > 550)).toContain(true);
     answer();
     await expect.poll(() => texts(page)).toEqual(['Steam']);
-    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.instance:not(.instance-disabled)')!).animationName)).toBe('none');
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.instance:not(.instance-disabled) .instance-text')!).animationName)).toBe('none');
   });
 });
