@@ -39,6 +39,24 @@ describe('panning the empty canvas', () => {
     expect(f.host.onCanvasTapped).not.toHaveBeenCalled();
   });
 
+  it('a middle-button pan in the middle of a drag leaves the drag going, and the drop stores it', () => {
+    const f = makeFixture();
+    const a = f.place('a', 100, 100);
+    const { input, pointer } = f;
+    input.onPointerDown(pointer(a.element, 100, 100));
+    input.onPointerMove({ ...pointer(a.element, 120, 100), dx: 20, dy: 0 });
+    input.onPointerDown(pointer(a.element, 120, 100, { button: 1 }));
+    input.onPointerMove({ ...pointer(a.element, 130, 100), dx: 10, dy: 0 });
+    input.onPointerUp(pointer(a.element, 130, 100, { button: 1 }));
+    expect(f.canvas.camera.x).toBe(10);
+    expect(f.canvas.dragSet).toEqual([a]);
+    input.onPointerMove({ ...pointer(a.element, 150, 100), dx: 20, dy: 0 });
+    input.onPointerUp(pointer(a.element, 150, 100));
+    expect(a.x).toBe(140); // on the screen at 150, with the camera 10 to the right
+    expect(vi.mocked(f.host.updateInstances).mock.calls.at(-1)![0]).toEqual([a]);
+    expect(f.canvas.dragSet).toEqual([]);
+  });
+
   it('counts releases as taps; two within 400 ms reset the zoom over 350 ms, at zoom 1 nothing runs', () => {
     const f = makeFixture();
     f.canvas.camera.zoom = 2;
@@ -519,6 +537,20 @@ describe('touch', () => {
     expect(f.canvas.camera.zoom).toBe(1.5);
     expect(f.runFrames(16)).toBe(0);
     expect(f.host.onCanvasTapped).not.toHaveBeenCalled();
+  });
+
+  it('puts down an instance being dragged when a second finger pinches and the fingers lift', () => {
+    const f = makeFixture({ isMobileLayout: true });
+    const a = f.place('a', 100, 100);
+    const finger = (x: number, y: number, target: Element = a.element) => ({ x, y, target });
+    f.input.onTouchStart(touchEvent('touchstart', [finger(100, 100)]));
+    f.input.onTouchMove(touchEvent('touchmove', [finger(130, 100)]));
+    f.input.onTouchStart(touchEvent('touchstart', [finger(130, 100), finger(230, 100, f.container)]));
+    f.input.onTouchMove(touchEvent('touchmove', [finger(130, 100), finger(240, 100, f.container)]));
+    f.input.onTouchEnd(touchEvent('touchend', [finger(240, 100, f.container)], [finger(130, 100)]));
+    expect(f.canvas.dragSet).toEqual([]);
+    expect(vi.mocked(f.host.updateInstances).mock.calls.at(-1)![0]).toEqual([a]);
+    expect(f.log.at(-1)).toBe(`layer:a:normal`);
   });
 
   it('pans along a pinch whose centre moves a little, not when it jumps', () => {
