@@ -1,4 +1,7 @@
 // Item texts as the service receives, keys and checks them.
+import { textKey } from '../src/shared/textKey.ts';
+
+export { textKey };
 
 export const MAX_TEXT_LENGTH = 120;
 
@@ -12,14 +15,6 @@ const EMOJI_SEQUENCE = new RegExp('\\p{RGI_Emoji}', 'gv');
 /** A query value whose percent-encoding is not UTF-8; it never reaches a key. */
 export class UndecodableText {
   constructor(readonly raw: string) {}
-}
-
-/**
- * The form two texts are compared in: no surrounding white space, compatibility forms folded
- * (full-width letters, ligatures), lower case.
- */
-export function textKey(text: string): string {
-  return text.trim().normalize('NFKC').toLowerCase();
 }
 
 function hasInvisible(text: string): boolean {

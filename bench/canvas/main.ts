@@ -1,6 +1,6 @@
 // A page with nothing but the canvas: the benchmark drives it, and it shows a sample scene
 // for looking at the instance styles.
-import { canvas } from '../../src/canvas/canvas';
+import { canvas, silentFeedback } from '../../src/canvas/canvas';
 import type { CanvasHost } from '../../src/canvas/types';
 import type { StoredInstance } from '../../src/storage/records';
 
@@ -86,7 +86,7 @@ function anchor(): { name: string; startTime: number; marks: { start: string; en
 async function bench(count: number, rounds: number, zooms = 100) {
   const list = storedGrid(count);
   let reportedAt = 0;
-  canvas.init(quietHost(() => { reportedAt = performance.now(); }), [], false);
+  canvas.init(quietHost(() => { reportedAt = performance.now(); }), [], false, silentFeedback);
   const load: number[] = [];
   const frameRefresh: number[][] = [];
   const afterFrameRefresh: number[] = [];
@@ -127,7 +127,7 @@ async function bench(count: number, rounds: number, zooms = 100) {
  */
 async function firstZooms(count: number, zooms: number, perFrame: number) {
   await nextTask();
-  canvas.init(quietHost(), storedGrid(count), false);
+  canvas.init(quietHost(), storedGrid(count), false, silentFeedback);
   await nextFrame();
   await nextFrame();
   const spans = new Spans(zooms);
@@ -151,7 +151,7 @@ function scene(dark: boolean, portrait: boolean): void {
     { id: 6, itemId: 5, text: 'Rainbow', emoji: '🌈', x: 40, y: 250 },
     { id: 7, itemId: 6, text: 'No emoji', emoji: '', x: 200, y: 250 },
   ];
-  canvas.init(quietHost(), list, portrait);
+  canvas.init(quietHost(), list, portrait, silentFeedback);
   const [, fire, , earth, , rainbow] = canvas.instances;
   canvas.selectInstances([fire!, earth!]);
   canvas.moveToLayer(rainbow!, 'top');

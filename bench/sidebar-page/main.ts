@@ -40,6 +40,7 @@ const app = createApp({
         isLoading: state.isLoading,
         mobileAppKeyboardHeight: state.keyboardHeight,
         isHybridApp: state.isHybridApp,
+        menuButtonEdge: () => 0,
         onHideItem: (item: ItemRecord, hide: boolean) => {
           if (hide) item.hide = true;
           else delete item.hide;

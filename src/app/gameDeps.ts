@@ -10,6 +10,7 @@ import { haptics } from '../effects/haptics';
 import { particles } from '../effects/particles';
 import { sounds } from '../effects/sounds';
 import { storage } from '../storage/storage';
+import type { CanvasFeedback } from '../canvas/types';
 import type { GameDeps, GameWindow } from './gamePorts';
 import { mobileApp } from './mobileApp';
 import { addAPI, addCanvasAPI } from './scripting';
@@ -50,11 +51,23 @@ export const browserWindow: GameWindow = {
 /** The pair service at the configured address, read at each request. */
 export const craftApi = createCraftApi({ baseUrl: () => config.pairServiceUrl, referrer: () => config.officialPage });
 
+/** The canvas's sounds and haptics. */
+export const canvasFeedback: CanvasFeedback = {
+  playInstance: (volume) => (volume === undefined ? sounds.playInstance() : sounds.playInstance(volume)),
+  playDelete: () => sounds.playDelete(),
+  playError: () => sounds.playError(),
+  playDiscovery: () => sounds.playDiscovery(),
+  playReward: (rate) => sounds.playReward(rate),
+  hapticsLight: () => haptics.hapticsLight(),
+  hapticsHeavy: () => haptics.hapticsHeavy(),
+};
+
 export function browserGameDeps(): GameDeps {
   installTestHooks({ storageIdle: () => storage.whenIdle() });
   return {
     storage,
     canvas,
+    canvasFeedback,
     particles,
     sounds,
     haptics,

@@ -1,6 +1,6 @@
 // What the game needs of each module it composes. The real modules are wired in `gameDeps.ts`;
 // tests hand in recording fakes.
-import type { Camera, CanvasHost, CanvasScripting, CraftOutcome, Instance, StoredInstance } from '../canvas/types';
+import type { Camera, CanvasFeedback, CanvasHost, CanvasScripting, CraftOutcome, Instance, StoredInstance } from '../canvas/types';
 import type { LoadedSave, LoadingHost, Save } from '../storage/records';
 import type { StorageFeedback } from '../storage/storage';
 import type { CraftContext } from '../crafting/resolve';
@@ -36,7 +36,7 @@ export interface GameStorage {
 }
 
 export interface GameCanvas {
-  init(host: CanvasHost, instances: StoredInstance[], isMobileLayout: boolean): void;
+  init(host: CanvasHost, instances: StoredInstance[], isMobileLayout: boolean, feedback: CanvasFeedback): void;
   loadInstances(instances: StoredInstance[], isMobileLayout?: boolean): void;
   resetCanvas(): void;
   setCamera(camera: Camera | null | undefined): void;
@@ -98,6 +98,8 @@ export type { CraftContext };
 export interface GameDeps {
   storage: GameStorage;
   canvas: GameCanvas;
+  /** The sounds and haptics the canvas sets off. */
+  canvasFeedback: CanvasFeedback;
   particles: GameParticles;
   sounds: GameSounds;
   haptics: GameHaptics;

@@ -1,6 +1,6 @@
 // The game's life: what runs before the first display, the start-up steps in their fixed order,
 // and the teardown.
-import type { CanvasHost, CanvasScripting } from '../canvas/types';
+import type { CanvasFeedback, CanvasHost, CanvasScripting } from '../canvas/types';
 import type { LoadedSave, LoadingHost, Save } from '../storage/records';
 import type { Showings } from '../shared/staleness';
 import type { GameCanvas, GameKeyboard, GameLog, GameMobileApp, GameParticles, GameSounds, GameStorage, GameWindow } from './gamePorts';
@@ -16,6 +16,7 @@ export interface StartUpDeps {
   state: GameState;
   storage: GameStorage;
   canvas: GameCanvas;
+  canvasFeedback: CanvasFeedback;
   particles: GameParticles;
   sounds: GameSounds;
   keyboard: GameKeyboard;
@@ -97,7 +98,7 @@ export function createStartUp(deps: StartUpDeps) {
     if (loaded.items.length > 4) state.hasCrafted = true;
     if (!overtaken) slots.leaveLoading(loaded.items);
     layout.checkIfMobile();
-    canvas.init(deps.canvasHost, overtaken ? [] : loaded.instances, state.isMobileLayout);
+    canvas.init(deps.canvasHost, overtaken ? [] : loaded.instances, state.isMobileLayout, deps.canvasFeedback);
     deps.addCanvasAPI(canvas.scriptingEntries());
     slots.canvasStarted();
     layout.detectPlatform();

@@ -83,7 +83,7 @@ describe('loading', () => {
     expect(canvas.camera.zoom).toBe(0.9);
   });
 
-  it('measures the sidebar at start, then follows its content size plus the handle strip', () => {
+  it('measures the sidebar at start, then follows its border box as drawn', () => {
     let report: ResizeObserverCallback = () => {};
     const observed: Element[] = [];
     vi.stubGlobal('ResizeObserver', class {
@@ -94,8 +94,12 @@ describe('loading', () => {
     started = startCanvas();
     expect([canvas.sidebarWidth, canvas.sidebarHeight]).toEqual([320, 0]);
     expect(observed.map((e) => e.id)).toEqual(['sidebar']);
-    report([{ contentRect: { width: 285, height: 220 } } as ResizeObserverEntry], {} as ResizeObserver);
-    expect([canvas.sidebarWidth, canvas.sidebarHeight]).toEqual([300, 220]);
+    const entry = (extra: object) => ({ contentRect: { width: 285, height: 220 }, ...extra }) as ResizeObserverEntry;
+    report([entry({ borderBoxSize: [{ inlineSize: 286, blockSize: 221 }] })], {} as ResizeObserver);
+    expect([canvas.sidebarWidth, canvas.sidebarHeight]).toEqual([286, 221]);
+    // a browser without border-box reports falls back to the content box
+    report([entry({})], {} as ResizeObserver);
+    expect([canvas.sidebarWidth, canvas.sidebarHeight]).toEqual([285, 220]);
     vi.unstubAllGlobals();
   });
 });
@@ -382,7 +386,7 @@ describe('lifecycle', () => {
     started = startCanvas();
     const first = vi.mocked(startInput).mock.calls.at(-1)![0];
     expect(first.aborted).toBe(false);
-    canvas.init(started.host, [], false);
+    canvas.init(started.host, [], false, started.feedback);
     const second = vi.mocked(startInput).mock.calls.at(-1)![0];
     expect(first.aborted).toBe(true);
     canvas.destroy();
@@ -393,7 +397,7 @@ describe('lifecycle', () => {
   it('complains clearly when the layers are missing', () => {
     started = startCanvas();
     document.body.innerHTML = '';
-    expect(() => canvas.init(started.host, [], false)).toThrow('id "instances"');
+    expect(() => canvas.init(started.host, [], false, started.feedback)).toThrow('id "instances"');
   });
 
   it('hands out scripting entries over the live canvas and host', () => {

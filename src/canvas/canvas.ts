@@ -2,9 +2,9 @@
 // the scripting interface call. One module object; it reports out only through its host.
 import { markRaw } from 'vue';
 import './canvas.css';
-import { sounds } from '../effects/sounds';
 import type { StoredInstance } from '../storage/records';
-import type { Bounds, Camera, CanvasHost, CanvasScripting, CreateInstanceOptions, Instance } from './types';
+import type { Bounds, Camera, CanvasFeedback, CanvasHost, CanvasScripting, CreateInstanceOptions, Instance } from './types';
+import { shownEmoji } from '../shared/itemChip';
 import { canvasEnv } from './env';
 import {
   fitOffset,
@@ -17,6 +17,7 @@ import {
   type Point,
 } from './camera';
 import { baseSize, boundsAt, isEmptyBounds } from './bounds';
+import { intoViewShift } from './gestures';
 import { removeEntry, type UndoEntry } from './undo';
 import {
   DEFAULT_EMOJI,
@@ -42,6 +43,7 @@ import {
   undo,
 } from './combine';
 import { startInput } from './input';
+import type { CanvasActions } from './actions';
 
 export type { CreateInstanceOptions };
 
@@ -62,6 +64,17 @@ let sidebarObserver: ResizeObserver | null = null;
 // together on the next frame instead.
 let measuringPaused = false;
 
+const nothing = (): void => {};
+export const silentFeedback: CanvasFeedback = {
+  playInstance: nothing,
+  playDelete: nothing,
+  playError: nothing,
+  playDiscovery: nothing,
+  playReward: nothing,
+  hapticsLight: nothing,
+  hapticsHeavy: nothing,
+};
+
 function requireLayer(id: string): HTMLElement {
   const layer = document.getElementById(id);
   if (!layer) throw new Error(`The canvas needs an element with id "${id}" on the page`);
@@ -74,6 +87,8 @@ export const canvas = {
   nextInstanceId: 1,
   nextZ: 1,
   host: null as CanvasHost | null,
+  /** Silent until `init` passes the game's sounds and haptics. */
+  feedback: silentFeedback as CanvasFeedback,
   isMobileLayout: false,
   sidebarWidth: 300,
   sidebarHeight: 0,
@@ -92,18 +107,26 @@ export const canvas = {
    * `resetCanvas` and before a double-press duplication.
    */
   clearInstancePress: (() => {}) as () => void,
+  /** What the keys do, by name, for a button to do the same; set by the input module at `init`. */
+  actions: null as CanvasActions | null,
 
   // ---- lifecycle ----
 
-  init(host: CanvasHost, instances: readonly StoredInstance[], isMobileLayout: boolean): void {
+  init(
+    host: CanvasHost,
+    instances: readonly StoredInstance[],
+    isMobileLayout: boolean,
+    feedback: CanvasFeedback,
+  ): void {
     this.isMobileLayout = isMobileLayout;
     this.host = host;
+    this.feedback = feedback;
     this.layer = requireLayer('instances');
     this.topLayer = requireLayer('instances-top');
     this.loadInstances(instances);
     controller?.abort();
     controller = new AbortController();
-    startInput(controller.signal);
+    startInput(controller.signal, feedback);
     this.observeSidebar();
   },
 
@@ -144,9 +167,10 @@ export const canvas = {
     if (typeof ResizeObserver !== 'function') return;
     sidebarObserver = new ResizeObserver((entries) => {
       for (const entry of entries) {
-        // The content box leaves out the resize handle's strip.
-        this.sidebarWidth = entry.contentRect.width + 15;
-        this.sidebarHeight = entry.contentRect.height;
+        // The zone over the sidebar is what the player sees of it: its border box, edge included.
+        const box = entry.borderBoxSize?.[0];
+        this.sidebarWidth = box ? box.inlineSize : entry.contentRect.width;
+        this.sidebarHeight = box ? box.blockSize : entry.contentRect.height;
       }
     });
     sidebarObserver.observe(sidebar);
@@ -164,7 +188,7 @@ export const canvas = {
         this.createInstance({
           text: stored.text,
           // an item kept without an emoji shows the placeholder, as its chip does
-          ...(stored.emoji ? { emoji: stored.emoji } : {}),
+          emoji: shownEmoji(stored.emoji),
           id: stored.id,
           itemId: stored.itemId,
           discovery: Boolean(stored.discovery),
@@ -319,7 +343,7 @@ export const canvas = {
     this.instances = this.instances.filter((instance) => !instance.removed);
     this.selection = this.selection.filter((instance) => !gone.has(instance));
     this.dragSet = this.dragSet.filter((instance) => !gone.has(instance));
-    if (!silent) sounds.playDelete();
+    if (!silent) this.feedback.playDelete();
     this.clearHoverTarget();
     this.host?.setSelectedInstance(null);
     this.host?.removeInstances(removing);
@@ -347,8 +371,21 @@ export const canvas = {
     // The rectangle cached before the removal predates any camera change since; the base
     // size is still good, so nothing is measured.
     for (const instance of restoring) this.updateBounds(instance);
-    sounds.playInstance();
+    this.feedback.playInstance();
     this.selectInstances(restoring);
+  },
+
+  bringIntoView(list: readonly Instance[]): void {
+    const layout = {
+      viewport: { width: window.innerWidth, height: window.innerHeight },
+      isMobileLayout: this.isMobileLayout,
+      sidebarWidth: this.sidebarWidth,
+      sidebarHeight: this.sidebarHeight,
+    };
+    for (const instance of list) {
+      const shift = intoViewShift(this.getBounds(instance), layout);
+      if (shift) this.shiftInstance(instance, shift.x / this.camera.zoom, shift.y / this.camera.zoom);
+    }
   },
 
   setInstancePosition(instance: Instance, sx: number, sy: number): void {

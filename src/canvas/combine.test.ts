@@ -64,6 +64,18 @@ describe('combineInstances', () => {
     expect(target.element.classList.contains('instance-hover')).toBe(false);
   });
 
+  it.each([
+    ['kept without one', ''],
+    ['whose emoji is missing', undefined],
+  ])('shows the placeholder emoji for a result %s, as its chip does', async (_, emoji) => {
+    const done = canvas.combineInstances(target, dragged);
+    started.host.answers[0]!.resolve({ instance: { id: 5, text: 'Steam', emoji: emoji as string }, isNew: false });
+    await done;
+    const result = canvas.instances.at(-1)!;
+    expect(result.emoji).toBe('⬜');
+    expect(result.element.querySelector('.instance-emoji')!.textContent).toBe('⬜');
+  });
+
   it('places the result at the union centre, stores it, then removes both silently', async () => {
     const done = canvas.combineInstances(target, dragged);
     started.host.answers[0]!.resolve({ instance: item(5, 'Steam'), isNew: false });
@@ -303,6 +315,26 @@ describe('undo', () => {
     expect(a.element.parentElement!.id).toBe('instances');
     expect(canvas.selection).toEqual([a]);
     expect(started.host.stored.get(a.id)).toEqual({ itemId: 10, x: 0, y: 0 });
+  });
+
+  // 'Water' is drawn 90 × 45 at zoom 1; the landscape sidebar's edge is at x 960, the phone's at y 544.
+  it.each([
+    { name: 'in sight: where it was', mobile: false, zoom: 1, at: { x: 500, y: 300 }, back: { x: 500, y: 300 } },
+    { name: 'under the column: just inside its edge, same height', mobile: false, zoom: 1, at: { x: 1100, y: 300 }, back: { x: 907, y: 300 } },
+    { name: 'half under the column: where it was', mobile: false, zoom: 1, at: { x: 950, y: 300 }, back: { x: 950, y: 300 } },
+    { name: 'under the column at zoom 2', mobile: false, zoom: 2, at: { x: 1100, y: 300 }, back: { x: 431, y: 150 } },
+    { name: 'under the phone band: just above it, same x', mobile: true, zoom: 1, at: { x: 200, y: 700 }, back: { x: 200, y: 514 } },
+  ])('brings a removal back $name', ({ mobile, zoom, at, back }) => {
+    (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport(
+      mobile ? { width: 390, height: 844 } : { width: 1280, height: 800 },
+    );
+    if (mobile) Object.assign(canvas, { isMobileLayout: true, sidebarHeight: 300 });
+    canvas.setCamera({ x: 0, y: 0, zoom });
+    const water = canvas.createInstance({ text: 'Water', x: at.x, y: at.y });
+    canvas.removeInstances([water]);
+    canvas.undo();
+    expect({ x: water.x, y: water.y }).toEqual(back);
+    expect(started.host.stored.get(water.id)).toMatchObject(back);
   });
 
   it('takes back a move by the distance of the first instance, and stores even an unmoved one', () => {

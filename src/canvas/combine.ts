@@ -1,15 +1,39 @@
 // Combining, duplicating, the clipboard and undo, over the canvas state.
-import { haptics } from '../effects/haptics';
-import { sounds } from '../effects/sounds';
-import type { Canvas } from './canvas';
-import type { Instance } from './types';
+import type { Point } from './camera';
+import type { Bounds, CanvasFeedback, CanvasHost, CreateInstanceOptions, Instance } from './types';
+import type { UndoEntry } from './undo';
 import { canvasEnv } from './env';
+import { shownEmoji } from '../shared/itemChip';
 import { unionCentre } from './bounds';
 import { duplicateEntry, moveBackDelta } from './undo';
 import { MARK_DISABLED, MARK_HOVER, MARK_PINWHEEL, syncPinwheel } from './views';
 
 /** The pinwheel turns for 3 s; its mark goes a little after, once the picture has shrunk away. */
 export const PINWHEEL_MS = 3050;
+
+/** What combining, duplicating and undo need of the canvas. */
+export interface CombineCanvas {
+  readonly host: CanvasHost | null;
+  readonly feedback: CanvasFeedback;
+  /** Counts resets, so that an answer arriving after one is known to be stale. */
+  readonly resetCount: number;
+  undoHistory: UndoEntry[];
+  selection: Instance[];
+  dragSet: Instance[];
+  clipboard: Instance[];
+  worldToScreen(x: number, y: number): Point;
+  getBounds(instance: Instance): Bounds;
+  updateBounds(instance: Instance): void;
+  createInstance(options: CreateInstanceOptions): Instance;
+  removeInstances(list: readonly Instance[], recordUndo?: boolean, silent?: boolean): void;
+  restoreInstances(list: readonly Instance[]): void;
+  /** Moves instances that would come back out of sight, under the sidebar, to where they are seen. */
+  bringIntoView(list: readonly Instance[]): void;
+  shiftInstance(instance: Instance, dx: number, dy: number): void;
+  selectInstances(list: readonly Instance[]): void;
+  clearSelection(): void;
+  clearInstancePress(): void;
+}
 
 export const SHIFT_DUPLICATE_OFFSET = 0;
 export const DOUBLE_PRESS_OFFSET = 8;
@@ -39,7 +63,7 @@ export function startPinwheel(instance: Instance): void {
   }, PINWHEEL_MS);
 }
 
-export async function combineInstances(canvas: Canvas, target: Instance, dragged: Instance): Promise<void> {
+export async function combineInstances(canvas: CombineCanvas, target: Instance, dragged: Instance): Promise<void> {
   const resetsAtStart = canvas.resetCount;
   canvas.undoHistory = [];
   disableInstance(target);
@@ -55,7 +79,7 @@ export async function combineInstances(canvas: Canvas, target: Instance, dragged
       if (!target.removed && !dragged.removed) {
         enableInstance(target);
         enableInstance(dragged);
-        sounds.playError();
+        canvas.feedback.playError();
       }
       return;
     }
@@ -68,7 +92,7 @@ export async function combineInstances(canvas: Canvas, target: Instance, dragged
     const result = canvas.createInstance({
       itemId: item.id,
       text: item.text,
-      emoji: item.emoji,
+      emoji: shownEmoji(item.emoji),
       discovery: Boolean(item.discovery),
       x: centre.x,
       y: centre.y,
@@ -76,13 +100,13 @@ export async function combineInstances(canvas: Canvas, target: Instance, dragged
     });
     if (outcome.isNew) startPinwheel(result);
     if (item.discovery) {
-      sounds.playDiscovery();
-      haptics.hapticsHeavy();
+      canvas.feedback.playDiscovery();
+      canvas.feedback.hapticsHeavy();
     } else if (outcome.isNew) {
-      haptics.hapticsLight();
-      sounds.playReward(canvasEnv.random() < 0.5 ? 0.9 : 1);
+      canvas.feedback.hapticsLight();
+      canvas.feedback.playReward(canvasEnv.random() < 0.5 ? 0.9 : 1);
     } else {
-      sounds.playInstance();
+      canvas.feedback.playInstance();
     }
     canvas.removeInstances([target, dragged], false, true);
   } catch (error) {
@@ -92,7 +116,7 @@ export async function combineInstances(canvas: Canvas, target: Instance, dragged
 }
 
 export function duplicateInstances(
-  canvas: Canvas,
+  canvas: CombineCanvas,
   list: readonly Instance[],
   offset: number,
   recordUndo = true,
@@ -113,24 +137,24 @@ export function duplicateInstances(
   return copies;
 }
 
-export function shiftDuplicate(canvas: Canvas, pressed: Instance): void {
+export function shiftDuplicate(canvas: CombineCanvas, pressed: Instance): void {
   const sources = canvas.selection.includes(pressed) ? [...canvas.selection] : [pressed];
   canvas.dragSet = duplicateInstances(canvas, sources, SHIFT_DUPLICATE_OFFSET);
 }
 
-export function doublePressDuplicate(canvas: Canvas, list: readonly Instance[]): void {
+export function doublePressDuplicate(canvas: CombineCanvas, list: readonly Instance[]): void {
   const sources = [...list];
   canvas.clearInstancePress();
   duplicateInstances(canvas, sources, DOUBLE_PRESS_OFFSET);
 }
 
-export function pasteClipboard(canvas: Canvas): void {
+export function pasteClipboard(canvas: CombineCanvas): void {
   // An empty paste would leave an undo step that takes nothing back.
   if (canvas.clipboard.length === 0) return;
   duplicateInstances(canvas, canvas.clipboard, PASTE_OFFSET);
 }
 
-export function undo(canvas: Canvas): void {
+export function undo(canvas: CombineCanvas): void {
   const entry = canvas.undoHistory.pop();
   if (!entry) return;
   switch (entry.type) {
@@ -140,6 +164,7 @@ export function undo(canvas: Canvas): void {
       return;
     case 'remove':
       canvas.restoreInstances(entry.instances);
+      canvas.bringIntoView(entry.instances);
       canvas.host?.updateInstances(entry.instances);
       return;
     case 'move': {

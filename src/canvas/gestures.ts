@@ -217,3 +217,21 @@ export function findHover<T extends { disabled: boolean }>(
   }
   return null;
 }
+
+/** How far inside the canvas's visible edge an instance brought out from under the sidebar sits. */
+export const INTO_VIEW_MARGIN = 8;
+
+/**
+ * The screen move that brings a rectangle hidden under the sidebar (its centre over it) just
+ * inside the canvas's visible edge, keeping the other axis; null when it is in sight already.
+ */
+export function intoViewShift(bounds: Bounds, layout: ScreenLayout): Point | null {
+  const centre = { x: bounds.left + bounds.width / 2, y: bounds.top + bounds.height / 2 };
+  if (!isOverSidebar(centre.x, centre.y, layout)) return null;
+  if (layout.isMobileLayout) {
+    const edge = layout.viewport.height - layout.sidebarHeight;
+    return { x: 0, y: edge - INTO_VIEW_MARGIN - bounds.bottom };
+  }
+  const edge = layout.viewport.width - layout.sidebarWidth;
+  return { x: edge - INTO_VIEW_MARGIN - bounds.right, y: 0 };
+}

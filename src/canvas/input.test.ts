@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeFixture } from './inputFixture';
+import { makeFixture } from './testing/inputFixture';
 
 function setViewport(width: number, height: number) {
   (window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport({
@@ -37,6 +37,24 @@ describe('panning the empty canvas', () => {
     f.drag(button, [500, 300], [[10, 10]]);
     expect(f.canvas.camera).toMatchObject({ x: 10, y: 10 });
     expect(f.host.onCanvasTapped).not.toHaveBeenCalled();
+  });
+
+  it('a middle-button pan in the middle of a drag leaves the drag going, and the drop stores it', () => {
+    const f = makeFixture();
+    const a = f.place('a', 100, 100);
+    const { input, pointer } = f;
+    input.onPointerDown(pointer(a.element, 100, 100));
+    input.onPointerMove({ ...pointer(a.element, 120, 100), dx: 20, dy: 0 });
+    input.onPointerDown(pointer(a.element, 120, 100, { button: 1 }));
+    input.onPointerMove({ ...pointer(a.element, 130, 100), dx: 10, dy: 0 });
+    input.onPointerUp(pointer(a.element, 130, 100, { button: 1 }));
+    expect(f.canvas.camera.x).toBe(10);
+    expect(f.canvas.dragSet).toEqual([a]);
+    input.onPointerMove({ ...pointer(a.element, 150, 100), dx: 20, dy: 0 });
+    input.onPointerUp(pointer(a.element, 150, 100));
+    expect(a.x).toBe(140); // on the screen at 150, with the camera 10 to the right
+    expect(vi.mocked(f.host.updateInstances).mock.calls.at(-1)![0]).toEqual([a]);
+    expect(f.canvas.dragSet).toEqual([]);
   });
 
   it('counts releases as taps; two within 400 ms reset the zoom over 350 ms, at zoom 1 nothing runs', () => {
@@ -398,6 +416,53 @@ describe('keys', () => {
     f.input.onKeyDown(key('z', { ctrlKey: true }));
     expect(f.log.slice(-2)).toEqual(['paste', 'undo']);
   });
+
+  // The browser's own undo would bring back text typed in a field the player has since left.
+  it.each([
+    ['Ctrl+Z', key('z', { ctrlKey: true }), true],
+    ['Command+Z', key('z', { metaKey: true }), true],
+    ['Ctrl+C', key('c', { ctrlKey: true }), true],
+    ['Ctrl+V', key('v', { ctrlKey: true }), true],
+    ['Delete', key('Delete'), true],
+    ['Backspace', key('Backspace'), true],
+    ['a plain z', key('z'), false],
+    ['Ctrl+A', key('a', { ctrlKey: true }), false],
+  ])('%s outside a text field: cancels the browser action = %s', (_, event, cancels) => {
+    const f = makeFixture();
+    f.input.onKeyDown(event);
+    expect(event.defaultPrevented).toBe(cancels);
+  });
+
+  it('leaves copying to the browser while text on the page is selected, and still copies the selection', () => {
+    const f = makeFixture();
+    const a = f.place('a', 100, 100);
+    f.canvas.selection = [a];
+    const note = document.createElement('p');
+    note.textContent = 'Some words';
+    document.body.appendChild(note);
+    window.getSelection()!.selectAllChildren(note);
+    const copy = key('c', { ctrlKey: true });
+    f.input.onKeyDown(copy);
+    expect(copy.defaultPrevented).toBe(false);
+    expect(f.canvas.clipboard).toEqual([a]);
+    window.getSelection()!.removeAllRanges();
+  });
+
+  it('offers the keys\' actions by name, for buttons to call', () => {
+    const f = makeFixture();
+    const a = f.place('a', 100, 100);
+    f.canvas.selection = [a];
+    f.input.actions.copy.perform();
+    expect(f.canvas.clipboard).toEqual([a]);
+    f.input.actions.delete.perform();
+    expect(a.removed).toBe(true);
+    f.input.actions.undo.perform();
+    f.input.actions.paste.perform();
+    expect(f.log.slice(-2)).toEqual(['undo', 'paste']);
+    const b = f.place('b', 200, 100);
+    f.input.actions.clear.perform();
+    expect(b.removed).toBe(true);
+  });
 });
 
 describe('touch', () => {
@@ -472,6 +537,20 @@ describe('touch', () => {
     expect(f.canvas.camera.zoom).toBe(1.5);
     expect(f.runFrames(16)).toBe(0);
     expect(f.host.onCanvasTapped).not.toHaveBeenCalled();
+  });
+
+  it('puts down an instance being dragged when a second finger pinches and the fingers lift', () => {
+    const f = makeFixture({ isMobileLayout: true });
+    const a = f.place('a', 100, 100);
+    const finger = (x: number, y: number, target: Element = a.element) => ({ x, y, target });
+    f.input.onTouchStart(touchEvent('touchstart', [finger(100, 100)]));
+    f.input.onTouchMove(touchEvent('touchmove', [finger(130, 100)]));
+    f.input.onTouchStart(touchEvent('touchstart', [finger(130, 100), finger(230, 100, f.container)]));
+    f.input.onTouchMove(touchEvent('touchmove', [finger(130, 100), finger(240, 100, f.container)]));
+    f.input.onTouchEnd(touchEvent('touchend', [finger(240, 100, f.container)], [finger(130, 100)]));
+    expect(f.canvas.dragSet).toEqual([]);
+    expect(vi.mocked(f.host.updateInstances).mock.calls.at(-1)![0]).toEqual([a]);
+    expect(f.log.at(-1)).toBe(`layer:a:normal`);
   });
 
   it('pans along a pinch whose centre moves a little, not when it jumps', () => {

@@ -3,14 +3,13 @@
 import { canvas } from './canvas';
 import { createInput, type InputCanvas, type InputDeps } from './inputHandlers';
 import { canvasEnv } from './env';
-import { sounds } from '../effects/sounds';
-import { haptics } from '../effects/haptics';
+import type { CanvasFeedback } from './types';
 
 // The play area takes every touch itself: no native panning or pinch-zooming of the page.
 const TOUCH_CSS = '[data-container], #instances, #instances-top { touch-action: none; }';
 
 /** The browser's window; clock, timers, frames and random numbers from the canvas's environment. */
-export function browserInputDeps(win: Window = window): InputDeps {
+export function browserInputDeps(feedback: CanvasFeedback, win: Window = window): InputDeps {
   return {
     window: win,
     now: () => canvasEnv.now(),
@@ -18,16 +17,17 @@ export function browserInputDeps(win: Window = window): InputDeps {
     setTimeout: (callback, ms) => canvasEnv.setTimeout(callback, ms),
     clearTimeout: (handle) => canvasEnv.clearTimeout(handle),
     requestAnimationFrame: (callback) => canvasEnv.requestFrame(callback),
-    playInstance: (volume) => (volume === undefined ? sounds.playInstance() : sounds.playInstance(volume)),
-    hapticsLight: () => haptics.hapticsLight(),
+    playInstance: (volume) => (volume === undefined ? feedback.playInstance() : feedback.playInstance(volume)),
+    hapticsLight: () => feedback.hapticsLight(),
   };
 }
 
-export function startInput(signal: AbortSignal): void {
+export function startInput(signal: AbortSignal, feedback: CanvasFeedback): void {
   const target: InputCanvas = canvas;
-  const input = createInput(target, browserInputDeps());
+  const input = createInput(target, browserInputDeps(feedback));
   input.register(signal);
   canvas.clearInstancePress = input.clearInstancePress;
+  canvas.actions = input.actions;
   const style = document.createElement('style');
   style.dataset.canvasInput = '';
   style.textContent = TOUCH_CSS;

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { canvas } from './canvas';
 import { startCanvas, stored, type Started } from './testing/fixture';
+import { chipAttributes } from '../shared/itemChip';
 
 let started: Started;
 
@@ -21,10 +22,9 @@ const mouse = (target: EventTarget, type: string, x: number, y: number, init: Mo
 
 function addChip(text: string, id: number): HTMLElement {
   const chip = document.createElement('div');
-  chip.setAttribute('data-item', '');
-  chip.setAttribute('data-item-text', text);
-  chip.setAttribute('data-item-emoji', '💧');
-  chip.setAttribute('data-item-id', String(id));
+  for (const [name, value] of Object.entries(chipAttributes({ id, text, emoji: '💧' }))) {
+    if (value !== undefined) chip.setAttribute(name, value);
+  }
   chip.innerHTML = `<span>💧</span><span>${text}</span>`;
   document.getElementById('sidebar')!.appendChild(chip);
   return chip;

@@ -94,3 +94,14 @@ export interface CanvasScripting {
   /** Combines as a drop of `dragged` on `target` would. */
   craft(target: Instance, dragged: Instance): Promise<void>;
 }
+
+/** The sounds and haptics the canvas sets off; the game passes them in at `init`. */
+export interface CanvasFeedback {
+  playInstance(volume?: number): void;
+  playDelete(): void;
+  playError(): void;
+  playDiscovery(): void;
+  playReward(rate: number): void;
+  hapticsLight(): void;
+  hapticsHeavy(): void;
+}

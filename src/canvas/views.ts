@@ -1,8 +1,9 @@
 // The plain DOM views of instances. Instance views are not Vue components: the canvas
 // moves them itself and pan or zoom touch only the two layer transforms.
 import { canvasEnv } from './env';
+import { PLACEHOLDER_EMOJI } from '../shared/itemChip';
 
-export const DEFAULT_EMOJI = '⬜';
+export const DEFAULT_EMOJI = PLACEHOLDER_EMOJI;
 
 export const MARK_SELECTED = 'instance-selected';
 export const MARK_HOVER = 'instance-hover';

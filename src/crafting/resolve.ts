@@ -2,6 +2,7 @@ import type { CraftOutcome, Instance } from '../canvas/types';
 import type { ItemRecord, RecipePair } from '../storage/records';
 import type { Showing, ShowingsReader } from '../shared/staleness';
 import type { CraftApi, PairResult } from './craftApi';
+import { textKey } from '../shared/textKey';
 
 /** What the craft needs of the game: read afresh at every use. */
 export interface CraftContext {
@@ -26,10 +27,10 @@ export interface CraftDeps {
 
 export type GameCraft = (dragged: Instance, target: Instance) => Promise<CraftOutcome | null>;
 
-/** The save's first item whose text matches, ignoring letter case. */
+/** The save's first item whose text is the same text as the pair service judges it. */
 export function findItem(items: readonly ItemRecord[], text: string): ItemRecord | undefined {
-  const wanted = text.toLowerCase();
-  return items.find((item) => typeof item.text === 'string' && item.text.toLowerCase() === wanted);
+  const wanted = textKey(text);
+  return items.find((item) => typeof item.text === 'string' && textKey(item.text) === wanted);
 }
 
 /** Whether the list already holds this pair, in either order. */

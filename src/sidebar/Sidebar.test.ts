@@ -49,7 +49,7 @@ interface Game {
 let wrapper: VueWrapper | null = null;
 
 // Mounts the sidebar the way the game does: a reactive state, and hide reports written back.
-function mountSidebar(overrides: Partial<Game> = {}) {
+function mountSidebar(overrides: Partial<Game> = {}, menuButtonEdge = () => 0) {
   const game = reactive<Game>({
     items: starting(),
     hasCrafted: false,
@@ -64,11 +64,12 @@ function mountSidebar(overrides: Partial<Game> = {}) {
   wrapper = mount(
     {
       components: { Sidebar },
-      setup: () => ({ game, resizes }),
+      setup: () => ({ game, resizes, menuButtonEdge }),
       template: `<div class="container" data-container><Sidebar
         :items="game.items" :has-crafted="game.hasCrafted" :is-mobile-layout="game.isMobileLayout"
         :is-mobile-app="game.isMobileApp" :is-loading="game.isLoading"
         :mobile-app-keyboard-height="game.mobileAppKeyboardHeight" :is-hybrid-app="game.isHybridApp"
+        :menu-button-edge="menuButtonEdge"
         @hide-item="(item, hidden) => { if (hidden) item.hide = true; else delete item.hide; }"
         @resize="(width) => resizes.push(width)" /></div>`,
     },
@@ -465,6 +466,19 @@ describe('keyboard lift in the native app', () => {
     game.mobileAppKeyboardHeight = 0;
     await nextTick();
     expect(dropdownLift()).toBe('translateY(0px)');
+  });
+
+  it('opens the dropdown clear of the Menu button edge the game passes in', async () => {
+    vi.stubGlobal('innerWidth', 390);
+    let edge = 130;
+    const { wrapper } = mountSidebar({ isMobileLayout: true }, () => edge);
+    const left = () => document.querySelector<HTMLElement>('[data-container] > .sort-dropdown')?.style.left;
+    await wrapper.find('.sort-name').trigger('click');
+    expect(left()).toBe('138px');
+    await wrapper.find('.sort-name').trigger('click');
+    edge = 0; // the button is not shown
+    await wrapper.find('.sort-name').trigger('click');
+    expect(left()).toBe('8px');
   });
 
   it('stays put outside the native app', async () => {

@@ -1,4 +1,5 @@
 import type { ItemRecord } from '../storage/records';
+import { ITEM_ATTRIBUTE, chipOf } from '../shared/itemChip';
 
 // The chips' hide toggles are answered by their list: a toggle with listeners of its own costs
 // every chip of a large save its build time, in or out of hidden mode.
@@ -17,7 +18,7 @@ export function toggledItem(event: Event, shown: () => Iterable<ItemRecord>): It
   const toggle = toggleOf(event);
   if (!toggle) return null;
   event.stopPropagation();
-  const id = Number(toggle.closest('[data-item]')?.getAttribute('data-item-id'));
+  const id = Number(chipOf(toggle)?.getAttribute(ITEM_ATTRIBUTE.id));
   for (const item of shown()) if (item.id === id) return item;
   return null;
 }

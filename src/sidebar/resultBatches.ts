@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, ref, shallowRef, watch, type Ref } from 'vue';
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, watch, type Ref } from 'vue';
 
 /** The chips one query drew, in a block of their own. */
 export interface ResultsBatch<T> {
@@ -18,7 +18,12 @@ export interface ResultsBatch<T> {
  * and tearing hundreds down inside the keystroke costs more than drawing the new screenful.
  * Otherwise one block is patched from query to query, keeping the chips that stay.
  */
-export function resultBatches<T>(query: Ref<string>, draw: (allShown: boolean) => T, blockPerQuery: () => boolean) {
+export function resultBatches<T>(
+  query: Ref<string>,
+  draw: (allShown: boolean) => T,
+  blockPerQuery: () => boolean,
+  win: Pick<Window, 'requestAnimationFrame' | 'cancelAnimationFrame'> | null = typeof window === 'undefined' ? null : window,
+) {
   const allShown = ref(true);
   const shown = computed(() => draw(allShown.value));
   const current = ref(0);
@@ -30,7 +35,7 @@ export function resultBatches<T>(query: Ref<string>, draw: (allShown: boolean) =
   let pending: number | null = null;
   function cancel(): void {
     if (pending === null) return;
-    cancelAnimationFrame(pending);
+    win?.cancelAnimationFrame(pending);
     pending = null;
   }
 
@@ -38,7 +43,7 @@ export function resultBatches<T>(query: Ref<string>, draw: (allShown: boolean) =
     query,
     (_, previous) => {
       cancel();
-      const frames = typeof requestAnimationFrame !== 'undefined';
+      const frames = !!win && typeof win.requestAnimationFrame === 'function';
       if (blockPerQuery() || previous === '') {
         if (frames && previous !== '') {
           retired.value = [...retired.value, { generation: current.value, shown: drawn, retired: true }];
@@ -49,8 +54,8 @@ export function resultBatches<T>(query: Ref<string>, draw: (allShown: boolean) =
       allShown.value = false;
       // at the start of the frame after the one that paints the first screenful, so the rest
       // is laid out and painted by that frame rather than left for whatever comes first
-      pending = requestAnimationFrame(() => {
-        pending = requestAnimationFrame(() => {
+      pending = win!.requestAnimationFrame(() => {
+        pending = win!.requestAnimationFrame(() => {
           pending = null;
           allShown.value = true;
           retired.value = [];
@@ -66,6 +71,6 @@ export function resultBatches<T>(query: Ref<string>, draw: (allShown: boolean) =
       : [...retired.value, { generation: current.value, shown: shown.value, retired: false }],
   );
 
-  onBeforeUnmount(cancel);
+  if (getCurrentScope()) onScopeDispose(cancel);
   return { batches };
 }

@@ -162,6 +162,7 @@ export function setup(options: SetupOptions = {}) {
   const deps: GameDeps = {
     storage,
     canvas,
+    canvasFeedback: { playInstance() {}, playDelete() {}, playError() {}, playDiscovery() {}, playReward() {}, hapticsLight() {}, hapticsHeavy() {} },
     particles: {
       init: record('particles.init'),
       updateCamera: record('particles.updateCamera'),

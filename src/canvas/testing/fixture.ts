@@ -3,10 +3,8 @@
 import { vi } from 'vitest';
 import { canvas } from '../canvas';
 import { setCanvasEnv } from '../env';
-import type { CanvasHost, CraftOutcome, Instance } from '../types';
+import type { CanvasFeedback, CanvasHost, CraftOutcome, Instance } from '../types';
 import type { StoredInstance } from '../../storage/records';
-import { sounds } from '../../effects/sounds';
-import { haptics } from '../../effects/haptics';
 
 export type HostCall =
   | ['craft', number, number]
@@ -71,6 +69,7 @@ export interface Started {
   host: FakeHost;
   measured: HTMLElement[];
   effects: Record<string, ReturnType<typeof vi.fn>>;
+  feedback: CanvasFeedback;
   restore(): void;
 }
 
@@ -91,25 +90,27 @@ export function startCanvas(instances: StoredInstance[] = [], isMobileLayout = f
     forceLayout() {},
     random: () => 0.25,
   });
-  const effects = {
-    playDelete: vi.spyOn(sounds, 'playDelete'),
-    playError: vi.spyOn(sounds, 'playError'),
-    playDiscovery: vi.spyOn(sounds, 'playDiscovery'),
-    playReward: vi.spyOn(sounds, 'playReward'),
-    playInstance: vi.spyOn(sounds, 'playInstance'),
-    hapticsHeavy: vi.spyOn(haptics, 'hapticsHeavy'),
-    hapticsLight: vi.spyOn(haptics, 'hapticsLight'),
-  } as Record<string, ReturnType<typeof vi.fn>>;
+  const feedback = {
+    playDelete: vi.fn(),
+    playError: vi.fn(),
+    playDiscovery: vi.fn(),
+    playReward: vi.fn(),
+    playInstance: vi.fn(),
+    hapticsHeavy: vi.fn(),
+    hapticsLight: vi.fn(),
+  } satisfies CanvasFeedback;
+  const effects = feedback as Record<string, ReturnType<typeof vi.fn>>;
   canvas.destroy();
   canvas.resetCanvas();
   Object.assign(canvas.camera, { x: 0, y: 0, zoom: 1 });
   canvas.nextZ = 1;
   const host = fakeHost();
-  canvas.init(host, instances, isMobileLayout);
+  canvas.init(host, instances, isMobileLayout, feedback);
   return {
     host,
     measured,
     effects,
+    feedback,
     restore() {
       canvas.destroy();
       restoreEnv();

@@ -1,8 +1,11 @@
 // A small stand-in canvas for input tests: instances of a fixed drawn size at world positions,
 // every call written to a log. It behaves like the canvas where input depends on it.
 import { vi } from 'vitest';
-import type { Bounds, CanvasHost, Instance } from './types';
-import { createInput, type InputCanvas, type InputDeps } from './inputHandlers';
+import type { CanvasHost, Instance } from '../types';
+import { boundsAt } from '../bounds';
+import { roundWorld } from '../camera';
+import { createInput, type InputCanvas, type InputDeps } from '../inputHandlers';
+import { chipAttributes } from '../../shared/itemChip';
 
 export const VIEW_WIDTH = 60;
 export const VIEW_HEIGHT = 20;
@@ -25,14 +28,6 @@ export function makeFixture(options: { isMobileLayout?: boolean } = {}) {
     panCanvas: vi.fn(),
     zoomCanvas: vi.fn(),
     onCanvasTapped: vi.fn(),
-  };
-
-  const bounds = (i: Instance, zoom: number, cx: number, cy: number): Bounds => {
-    const left = (i.x - i.baseWidth / 2) * zoom + cx;
-    const top = (i.y - i.baseHeight / 2) * zoom + cy;
-    const width = i.baseWidth * zoom;
-    const height = i.baseHeight * zoom;
-    return { left, top, width, height, right: left + width, bottom: top + height };
   };
 
   const canvas: InputCanvas = {
@@ -65,7 +60,7 @@ export function makeFixture(options: { isMobileLayout?: boolean } = {}) {
       return i.bounds!;
     },
     updateBounds(i) {
-      i.bounds = bounds(i, canvas.camera.zoom, canvas.camera.x, canvas.camera.y);
+      i.bounds = boundsAt(canvas.camera, i.x, i.y, i.baseWidth, i.baseHeight);
     },
     createInstance(o) {
       const element = document.createElement('div');
@@ -104,13 +99,13 @@ export function makeFixture(options: { isMobileLayout?: boolean } = {}) {
     },
     setInstancePosition(i, sx, sy) {
       const w = canvas.screenToWorld(sx - i.dragOffset.x, sy - i.dragOffset.y);
-      i.x = Math.floor(w.x + 0.5);
-      i.y = Math.floor(w.y + 0.5);
+      i.x = roundWorld(w.x);
+      i.y = roundWorld(w.y);
       canvas.updateBounds(i);
     },
     shiftInstance(i, dx, dy) {
-      i.x = Math.floor(i.x + dx + 0.5);
-      i.y = Math.floor(i.y + dy + 0.5);
+      i.x = roundWorld(i.x + dx);
+      i.y = roundWorld(i.y + dy);
       canvas.updateBounds(i);
     },
     moveToLayer: (i, layer) => log.push(`layer:${i.text}:${layer}`),
@@ -123,6 +118,9 @@ export function makeFixture(options: { isMobileLayout?: boolean } = {}) {
     },
     clearHoverTarget() {
       canvas.hoverTarget = null;
+    },
+    clearInstances() {
+      canvas.removeInstances([...canvas.instances]);
     },
     shiftDuplicate: (i) => log.push(`shiftDuplicate:${i.text}`),
     doublePressDuplicate: (list) => log.push(`doublePressDuplicate:${list.map((i) => i.text).join(',')}`),
@@ -158,10 +156,8 @@ export function makeFixture(options: { isMobileLayout?: boolean } = {}) {
 
   const chip = (text: string, extra: Record<string, string> = {}) => {
     const element = document.createElement('div');
-    element.setAttribute('data-item', '');
-    element.setAttribute('data-item-text', text);
-    element.setAttribute('data-item-id', '7');
-    for (const [k, v] of Object.entries(extra)) element.setAttribute(k, v);
+    const attributes = { ...chipAttributes({ id: 7, text }), ...extra };
+    for (const [k, v] of Object.entries(attributes)) if (v !== undefined) element.setAttribute(k, v);
     document.body.appendChild(element);
     return element;
   };
