@@ -9,17 +9,19 @@ import { SqlitePairStore } from './pairStore.ts';
 import { createPairService, type PairReply } from './pairService.ts';
 import { recipeBook } from './recipes/book.ts';
 import { createLlmGenerator } from './generator/llm.ts';
-import { createLeaseBroker, createLeasedLimiter, type Lease } from './sharedLimit.ts';
+import { createLeaseBroker, createLeasedLimiter, defaultLeaseMs, type Lease, type Unused } from './sharedLimit.ts';
 import { createLogOutput } from './logOutput.ts';
 
-type Ask = { qorvane: 'pair'; first: string; second: string } | { qorvane: 'lease'; client: string; want: number };
+type Ask =
+  | { qorvane: 'pair'; first: string; second: string }
+  | { qorvane: 'lease'; client: string; want: number; returned?: Unused };
 
 type ToPrimary = (Ask & { id: number }) | { qorvane: 'recalled'; id: number; unused: number };
 
 type ToWorker =
   | { qorvane: 'pair'; id: number; reply?: PairReply; error?: string }
   | { qorvane: 'lease'; id: number; lease: Lease }
-  | { qorvane: 'recall'; id: number; client: string; start: number };
+  | { qorvane: 'recall'; id: number; client: string; lease: number };
 
 const RECALL_TIMEOUT_MS = 1000;
 
@@ -63,7 +65,7 @@ export async function runPrimary(options: ServerOptions, workers: number): Promi
       ? createLeaseBroker({
           limit,
           windowMs: options.rateWindowMs ?? DEFAULTS.rateWindowMs,
-          recall: (holder, client, start) =>
+          recall: (holder, client, lease) =>
             new Promise<number>((resolve) => {
               const worker = cluster.workers?.[holder];
               if (!worker || !worker.isConnected()) return resolve(0);
@@ -75,7 +77,7 @@ export async function runPrimary(options: ServerOptions, workers: number): Promi
                 resolve(unused);
               };
               recalls.set(id, { worker: holder, done: finish });
-              worker.send({ qorvane: 'recall', id, client, start } satisfies ToWorker);
+              worker.send({ qorvane: 'recall', id, client, lease } satisfies ToWorker);
             }),
         })
       : undefined;
@@ -94,7 +96,9 @@ export async function runPrimary(options: ServerOptions, workers: number): Promi
         },
       );
     } else if (message.qorvane === 'lease' && broker) {
-      void broker.lease(worker.id, message.client, message.want).then((lease) => send({ qorvane: 'lease', id: message.id, lease }));
+      void broker
+        .lease(worker.id, message.client, message.want, message.returned)
+        .then((lease) => send({ qorvane: 'lease', id: message.id, lease }));
     } else if (message.qorvane === 'recalled') {
       recalls.get(message.id)?.done(message.unused);
     }
@@ -178,16 +182,16 @@ export async function runWorker(options: ServerOptions, workers: number): Promis
   const limiter =
     limit > 0
       ? createLeasedLimiter({
-          windowMs: options.rateWindowMs ?? DEFAULTS.rateWindowMs,
+          leaseMs: defaultLeaseMs(options.rateWindowMs ?? DEFAULTS.rateWindowMs),
           want: leaseSize(limit, workers),
-          ask: (client, want) => ask<Lease>({ qorvane: 'lease', client, want }),
+          ask: (client, want, returned) => ask<Lease>({ qorvane: 'lease', client, want, returned }),
         })
       : undefined;
 
   process.on('message', (message: ToWorker) => {
     if (!isOurs(message)) return;
     if (message.qorvane === 'recall') {
-      const unused = limiter?.recall(message.client, message.start) ?? 0;
+      const unused = limiter?.recall(message.client, message.lease) ?? 0;
       process.send?.({ qorvane: 'recalled', id: message.id, unused } satisfies ToPrimary);
       return;
     }
