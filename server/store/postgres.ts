@@ -73,8 +73,10 @@ export function withoutPassword(url: string): string {
 }
 
 export interface PostgresStoreOptions {
-  /** Connections this process keeps open at most. */
+  /** Connections this process keeps open at most for reads and records. */
   poolSize?: number;
+  /** Further connections, each holding the lock of one pair being made. */
+  makers?: number;
 }
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
@@ -85,20 +87,30 @@ interface Row {
 }
 
 export class PostgresPairStore implements PairStore {
-  private constructor(readonly pool: pg.Pool) {}
+  private constructor(
+    readonly pool: pg.Pool,
+    /**
+     * A pair being made holds its lock on one of these while the generator runs, and the generator
+     * reads the memory through `pool`: on one pool, enough pairs made at once would hold every
+     * connection while waiting for one.
+     */
+    private readonly makers: pg.Pool,
+  ) {}
 
   /** Connects, and creates or upgrades the schema before answering anything. */
   static async open(url: string, options: PostgresStoreOptions = {}): Promise<PostgresPairStore> {
-    const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
+    const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 8 });
+    const makers = new pg.Pool({ connectionString: url, max: options.makers ?? 4 });
     // A connection that drops while idle (a database restart) must not end the process.
     pool.on('error', () => undefined);
+    makers.on('error', () => undefined);
     try {
       await migrate(pool);
     } catch (error) {
-      await pool.end();
+      await Promise.all([pool.end(), makers.end()]);
       throw new Error(`The pair memory at ${withoutPassword(url)} (PAIR_DATABASE_URL) could not be opened: ${(error as Error).message}`);
     }
-    return new PostgresPairStore(pool);
+    return new PostgresPairStore(pool, makers);
   }
 
   async get(key: PairKey): Promise<PairAnswer | undefined> {
@@ -112,13 +124,13 @@ export class PostgresPairStore implements PairStore {
   }
 
   async record(key: PairKey, answer: PairAnswer): Promise<RecordedPair> {
-    return this.inTransaction((db) => this.recordIn(db, key, answer));
+    return this.inTransaction(this.pool, (db) => this.recordIn(db, key, answer));
   }
 
   async make(key: PairKey, produce: () => Promise<PairAnswer>): Promise<RecordedPair> {
     const stored = await this.get(key);
     if (stored) return { answer: stored, isNew: false };
-    return this.inTransaction(async (db) => {
+    return this.inTransaction(this.makers, async (db) => {
       // Held to the end of the transaction: a service asked for the same pair meanwhile waits here,
       // then finds the answer stored, and the generator is never asked twice for one pair.
       // Two texts that hash alike only take turns.
@@ -179,8 +191,8 @@ export class PostgresPairStore implements PairStore {
     );
   }
 
-  private async inTransaction<T>(work: (db: Queryable) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+  private async inTransaction<T>(pool: pg.Pool, work: (db: Queryable) => Promise<T>): Promise<T> {
+    const client = await pool.connect();
     try {
       await client.query('BEGIN');
       const value = await work(client);
@@ -195,6 +207,6 @@ export class PostgresPairStore implements PairStore {
   }
 
   async close(): Promise<void> {
-    if (!this.pool.ended) await this.pool.end();
+    await Promise.all([this.pool, this.makers].map((pool) => (pool.ended ? undefined : pool.end())));
   }
 }
