@@ -1,23 +1,35 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { askPair, startInstance, type Asked, type Instance } from './instanceSupport.ts';
 import { createDatabase } from './store/throwawayPostgres.ts';
+import { startFakeModel, type FakeModel } from './testSupport.ts';
 
 const LIMIT = 5;
 let databaseUrl = '';
+let model: FakeModel;
 const instances: Instance[] = [];
 
 function env(): Record<string, string> {
-  // Every request names its client, as a proxy in front of the instances would.
-  return { PAIR_DATABASE_URL: databaseUrl, PAIR_WORKERS: '2', PAIR_RATE_LIMIT: String(LIMIT), PAIR_TRUST_PROXY: '127.0.0.1' };
+  return {
+    PAIR_DATABASE_URL: databaseUrl,
+    PAIR_WORKERS: '2',
+    PAIR_RATE_LIMIT: String(LIMIT),
+    // Every request names its client, as a proxy in front of the instances would.
+    PAIR_TRUST_PROXY: '127.0.0.1',
+    PAIR_LLM_URL: model.url,
+    PAIR_LLM_MODEL: 'stand-in',
+  };
 }
 
 beforeAll(async () => {
+  // A generator slow enough for requests to pile up on a new pair.
+  model = await startFakeModel(({ first, second }) => ({ content: JSON.stringify({ name: `${first} ${second}`, emoji: '🧪' }), delayMs: 40 }));
   databaseUrl = await createDatabase(inject('postgresUrl'));
   instances.push(...(await Promise.all([1, 2, 3].map(() => startInstance(env())))));
 }, 60_000);
 
 afterAll(async () => {
   await Promise.all(instances.map((instance) => instance.stop()));
+  await model?.close();
 });
 
 const from = (client: string): Record<string, string> => ({ 'x-forwarded-for': client });
@@ -33,6 +45,7 @@ describe('instances sharing one PostgreSQL memory', () => {
       expect(answers[0]?.status).toBe(200);
       expect(answers.filter((a) => a.body.isNew === true)).toHaveLength(1);
     }
+    expect(model.requests).toHaveLength(3);
   });
 
   it('let one client spread over them no more than its limit in any second', async () => {
