@@ -2,16 +2,24 @@
 // temporary folder on a free port of 127.0.0.1, removed when stopped. PostgreSQL refuses to run as
 // root, so as root the cluster belongs to the `postgres` system user.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 
-const BIN_DIRS = ['/usr/lib/postgresql/17/bin', '/usr/lib/postgresql/16/bin', '/usr/lib/postgresql/15/bin'];
+/** Debian keeps each major version's programs apart; the newest installed is used. */
+function binDirs(): string[] {
+  const root = '/usr/lib/postgresql';
+  if (!existsSync(root)) return [];
+  return readdirSync(root)
+    .filter((version) => /^\d+$/.test(version))
+    .sort((x, y) => Number(y) - Number(x))
+    .map((version) => join(root, version, 'bin'));
+}
 
 function binary(name: string): string {
-  for (const dir of BIN_DIRS) if (existsSync(join(dir, name))) return join(dir, name);
+  for (const dir of binDirs()) if (existsSync(join(dir, name))) return join(dir, name);
   const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
   if (found) return found;
   throw new Error(`PostgreSQL's ${name} was not found: install Debian's postgresql package (.ci/run does).`);
