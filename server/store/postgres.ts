@@ -100,7 +100,7 @@ export class PostgresPairStore implements PairStore {
   /** Connects, and creates or upgrades the schema before answering anything. */
   static async open(url: string, options: PostgresStoreOptions = {}): Promise<PostgresPairStore> {
     const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 8 });
-    const makers = new pg.Pool({ connectionString: url, max: options.makers ?? 4 });
+    const makers = new pg.Pool({ connectionString: url, max: options.makers ?? 8 });
     // A connection that drops while idle (a database restart) must not end the process.
     pool.on('error', () => undefined);
     makers.on('error', () => undefined);
