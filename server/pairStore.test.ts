@@ -116,7 +116,7 @@ describe('opening a pair memory', () => {
     const file = join(blocker, 'pairs.sqlite3');
     expect(() => new SqlitePairStore(file)).toThrow(`The pair memory ${file} (PAIR_DB) could not be opened`);
 
-    const url = new URL(inject('postgresUrl'));
+    const url = new URL(await createDatabase(inject('postgresUrl')));
     url.password = 'hunter2';
     url.pathname = '/no_such_database';
     const failure = openPairStore({ dbPath: 'unused', databaseUrl: url.toString() });

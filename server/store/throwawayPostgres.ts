@@ -94,8 +94,12 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
 
 let databases = 0;
 
+/** Stands in for the server's address when it could not start, followed by the reason. */
+export const UNAVAILABLE = 'unavailable: ';
+
 /** A new, empty database on the server at `url`; its address. */
 export async function createDatabase(url: string, prefix = 'qorvane'): Promise<string> {
+  if (url.startsWith(UNAVAILABLE)) throw new Error(url.slice(UNAVAILABLE.length));
   const name = `${prefix}_${process.pid}_${Date.now().toString(36)}_${databases++}`;
   const client = new pg.Client({ connectionString: url });
   await client.connect();
