@@ -51,7 +51,8 @@ function run(command: string, args: string[]): void {
 }
 
 export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
-  const dir = mkdtempSync(join(tmpdir(), 'qorvane-pg-'));
+  // As root, TMPDIR may lie in a home the postgres user cannot enter.
+  const dir = mkdtempSync(join(asRoot ? '/tmp' : tmpdir(), 'qorvane-pg-'));
   const data = join(dir, 'data');
   if (asRoot) {
     execFileSync('chown', ['postgres:postgres', dir]);
