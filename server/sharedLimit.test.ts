@@ -60,6 +60,17 @@ describe('the limit shared by worker processes', () => {
     expect(accepted.length).toBeGreaterThanOrEqual(30);
   });
 
+  it('counts a lease until a window after the last moment it could be used', async () => {
+    const { request, advance } = processes(1, 2, 2);
+    expect(await request(0)).toBe(0);
+    advance(99);
+    expect(await request(0)).toBe(0); // the lease's second request, at its very end
+    advance(901); // a window after the lease was granted, but not after that second request
+    expect(await request(0)).toBe(100);
+    advance(100);
+    expect([await request(0), await request(0), await request(0)]).toEqual([0, 0, 1100]);
+  });
+
   it('gives back what a lease left unused, so a slow client is not refused', async () => {
     const { request, advance } = processes(1, 4, 4);
     expect(await request(0)).toBe(0);
