@@ -20,14 +20,14 @@ export interface RateLimitOptions {
 }
 
 /**
- * The times of a client's latest requests, at most `limit` of them, in a ring: a request may go
- * ahead when the one `limit` requests before it is a whole window old. It grows only as far as the
- * client's own requests take it.
+ * The times of a client's requests let through in the last window, oldest first: a request may go
+ * ahead while fewer than `limit` are. It holds no more than the client really made in a window,
+ * however high the limit.
  */
 interface Log {
   times: number[];
-  /** Where the oldest time is once the ring is full. */
-  next: number;
+  /** Where the oldest time still in the window is. */
+  head: number;
   last: number;
 }
 
@@ -52,17 +52,17 @@ export function createRateLimiter(options: RateLimitOptions): RateLimiter & { ta
       let log = logs.get(client);
       if (!log) {
         if (logs.size >= maxClients) sweep(time);
-        log = { times: [], next: 0, last: time };
+        log = { times: [], head: 0, last: time };
         logs.set(client, log);
       }
-      if (log.times.length < limit) {
-        log.times.push(time);
-      } else {
-        const oldest = log.times[log.next] as number;
-        if (time - oldest < windowMs) return oldest + windowMs - time;
-        log.times[log.next] = time;
-        log.next = (log.next + 1) % limit;
+      const { times } = log;
+      while (log.head < times.length && time - (times[log.head] as number) >= windowMs) log.head += 1;
+      if (times.length - log.head >= limit) return (times[log.head] as number) + windowMs - time;
+      if (log.head > 64 && log.head * 2 > times.length) {
+        times.splice(0, log.head);
+        log.head = 0;
       }
+      times.push(time);
       log.last = time;
       return 0;
     },
