@@ -113,8 +113,11 @@ describe('opening a pair memory', () => {
     dirs.push(dir);
     const blocker = join(dir.path, 'not-a-folder');
     writeFileSync(blocker, '');
-    const file = join(blocker, 'pairs.sqlite3');
-    expect(() => new SqlitePairStore(file)).toThrow(`The pair memory ${file} (PAIR_DB) could not be opened`);
+    const garbage = join(dir.path, 'notes.txt');
+    writeFileSync(garbage, 'These are not the pairs you are looking for. '.repeat(200));
+    for (const file of [join(blocker, 'pairs.sqlite3'), garbage]) {
+      expect(() => new SqlitePairStore(file)).toThrow(`The pair memory ${file} (PAIR_DB) could not be opened`);
+    }
 
     const url = new URL(await createDatabase(inject('postgresUrl')));
     url.password = 'hunter2';

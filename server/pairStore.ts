@@ -51,6 +51,23 @@ interface PairRow {
   emoji: string;
 }
 
+const SQLITE_SCHEMA = `
+  CREATE TABLE IF NOT EXISTS results (
+    key TEXT PRIMARY KEY,
+    text TEXT NOT NULL,
+    emoji TEXT NOT NULL,
+    created INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS pairs (
+    first_key TEXT NOT NULL,
+    second_key TEXT NOT NULL,
+    result TEXT NOT NULL,
+    emoji TEXT NOT NULL,
+    created INTEGER NOT NULL,
+    PRIMARY KEY (first_key, second_key)
+  ) WITHOUT ROWID;
+`;
+
 /** The pair memory in one SQLite file (WAL), for a service that runs on one machine. */
 export class SqlitePairStore implements PairStore {
   private readonly db: Database.Database;
@@ -63,31 +80,19 @@ export class SqlitePairStore implements PairStore {
   private readonly making = new Map<string, Promise<RecordedPair>>();
 
   constructor(file: string) {
+    let db: Database.Database | undefined;
     try {
       if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-      this.db = new Database(file);
-      this.db.pragma('journal_mode = WAL');
+      db = new Database(file);
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = NORMAL');
+      db.pragma('busy_timeout = 5000');
+      db.exec(SQLITE_SCHEMA);
     } catch (error) {
+      db?.close();
       throw new Error(`The pair memory ${file} (PAIR_DB) could not be opened: ${(error as Error).message}`);
     }
-    this.db.pragma('synchronous = NORMAL');
-    this.db.pragma('busy_timeout = 5000');
-    this.db.exec(`
-      CREATE TABLE IF NOT EXISTS results (
-        key TEXT PRIMARY KEY,
-        text TEXT NOT NULL,
-        emoji TEXT NOT NULL,
-        created INTEGER NOT NULL
-      ) WITHOUT ROWID;
-      CREATE TABLE IF NOT EXISTS pairs (
-        first_key TEXT NOT NULL,
-        second_key TEXT NOT NULL,
-        result TEXT NOT NULL,
-        emoji TEXT NOT NULL,
-        created INTEGER NOT NULL,
-        PRIMARY KEY (first_key, second_key)
-      ) WITHOUT ROWID;
-    `);
+    this.db = db;
     this.selectPair = this.db.prepare('SELECT result, emoji FROM pairs WHERE first_key = ? AND second_key = ?');
     this.insertPair = this.db.prepare(
       'INSERT INTO pairs (first_key, second_key, result, emoji, created) VALUES (?, ?, ?, ?, ?)',
