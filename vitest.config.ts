@@ -8,6 +8,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // The shared pair memory's tests run against a real PostgreSQL server started here.
+    globalSetup: ['server/store/postgresSetup.ts'],
     testTimeout: 20_000,
   },
 });

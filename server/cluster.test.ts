@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { get } from 'node:http';
 import { join } from 'node:path';
+import { askPair as ask, startInstance, type Instance } from './instanceSupport.ts';
 import { tempDir } from './testSupport.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -10,45 +9,12 @@ afterEach(async () => {
 });
 
 /** `npm start` with worker processes, on a free port of 127.0.0.1. */
-async function startWorkers(env: Record<string, string>): Promise<{ url: string; child: ChildProcess; output: () => string }> {
+async function startWorkers(env: Record<string, string>): Promise<Instance> {
   const dir = tempDir();
   cleanups.push(() => dir.remove());
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', PAIR_DB: join(dir.path, 'pairs.sqlite3'), PAIR_STATIC_DIR: '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  cleanups.push(async () => {
-    if (child.exitCode === null) child.kill('SIGTERM');
-    await exited;
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`not started:\n${output}`)), 20_000);
-    child.stdout?.on('data', () => {
-      const found = /Qorvane is served at (\S+)/.exec(output);
-      if (found) {
-        clearTimeout(timer);
-        resolve(found[1] as string);
-      }
-    });
-    child.once('exit', () => reject(new Error(`exited:\n${output}`)));
-  });
-  return { url, child, output: () => output };
-}
-
-/** A request on a connection of its own, so that the workers share them out. */
-function ask(url: string, first: string, second: string): Promise<{ status: number; body: Record<string, unknown> }> {
-  const path = `/api/qorvane/pair?ref=app&first=${encodeURIComponent(first)}&second=${encodeURIComponent(second)}`;
-  return new Promise((resolve, reject) => {
-    get(`${url}${path}`, { agent: false }, (response) => {
-      let text = '';
-      response.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) as Record<string, unknown> }));
-    }).on('error', reject);
-  });
+  const instance = await startInstance({ PAIR_DB: join(dir.path, 'pairs.sqlite3'), LOG_LEVEL: 'info', ...env });
+  cleanups.push(() => instance.stop());
+  return instance;
 }
 
 describe('worker processes', () => {

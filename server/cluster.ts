@@ -2,24 +2,30 @@
 // answers them alone; the primary keeps what must be one for all of them: every client's request
 // count (handed out in leases, see sharedLimit.ts) and the making of pairs nobody knows yet, so a
 // pair is still made once and only one answer can call its result new.
+// With the memory in PostgreSQL (PAIR_DATABASE_URL) the database is that one place for every
+// process of every machine, and the primary only starts and restarts its workers.
 import cluster, { type Worker } from 'node:cluster';
 import pino from 'pino';
 import { DEFAULTS, serviceUrl, startServer, type RunningServer, type ServerOptions } from './app.ts';
-import { SqlitePairStore } from './pairStore.ts';
+import { openPairStore } from './pairStore.ts';
+import type { PostgresPairStore } from './store/postgres.ts';
+import { createPostgresLimiter } from './store/postgresLimit.ts';
 import { createPairService, type PairReply } from './pairService.ts';
 import { recipeBook } from './recipes/book.ts';
 import { createLlmGenerator } from './generator/llm.ts';
-import { createLeaseBroker, createLeasedLimiter, type Lease } from './sharedLimit.ts';
+import { createLeaseBroker, createLeasedLimiter, defaultLeaseMs, type Lease, type Unused } from './sharedLimit.ts';
 import { createLogOutput } from './logOutput.ts';
 
-type Ask = { qorvane: 'pair'; first: string; second: string } | { qorvane: 'lease'; client: string; want: number };
+type Ask =
+  | { qorvane: 'pair'; first: string; second: string }
+  | { qorvane: 'lease'; client: string; want: number; returned?: Unused };
 
 type ToPrimary = (Ask & { id: number }) | { qorvane: 'recalled'; id: number; unused: number };
 
 type ToWorker =
   | { qorvane: 'pair'; id: number; reply?: PairReply; error?: string }
   | { qorvane: 'lease'; id: number; lease: Lease }
-  | { qorvane: 'recall'; id: number; client: string; start: number };
+  | { qorvane: 'recall'; id: number; client: string; lease: number };
 
 const RECALL_TIMEOUT_MS = 1000;
 
@@ -39,16 +45,48 @@ export interface Cluster {
   close(): Promise<void>;
 }
 
+export type InstanceOptions = ServerOptions & {
+  /** The pair memory in PostgreSQL, shared with other instances, in place of the file. */
+  databaseUrl?: string;
+};
+
+/**
+ * One process of an instance whose memory is in PostgreSQL: it answers and makes pairs itself, and
+ * takes its leases of each client's requests from the database.
+ */
+export async function startSharedServer(options: InstanceOptions & { databaseUrl: string }, processes: number): Promise<RunningServer> {
+  const store = (await openPairStore({ dbPath: '', databaseUrl: options.databaseUrl })) as PostgresPairStore;
+  const limit = options.rateLimit ?? DEFAULTS.rateLimit;
+  try {
+    return await startServer({
+      ...options,
+      store,
+      limiter:
+        limit > 0
+          ? createPostgresLimiter(store.pool, {
+              limit,
+              windowMs: options.rateWindowMs ?? DEFAULTS.rateWindowMs,
+              want: leaseSize(limit, processes),
+            })
+          : undefined,
+    });
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+}
+
 /** Starts `workers` worker processes running this same program (see `runWorker`). */
-export async function runPrimary(options: ServerOptions, workers: number): Promise<Cluster> {
+export async function runPrimary(options: InstanceOptions, workers: number): Promise<Cluster> {
   const logLevel = options.logLevel ?? DEFAULTS.logLevel;
   const output = createLogOutput(1);
   const log = pino({ level: logLevel }, output);
   process.once('exit', () => output.flushSync());
 
-  // Opened (and its tables made) before any worker opens the same file.
-  const store = new SqlitePairStore(options.dbPath ?? DEFAULTS.dbPath);
-  const service = await createPairService({
+  // Opened (and its tables made or brought up to date) before any worker opens the same memory.
+  const store = await openPairStore({ dbPath: options.dbPath ?? DEFAULTS.dbPath, databaseUrl: options.databaseUrl, poolSize: 1 });
+  if (options.databaseUrl) await store.close();
+  const service = options.databaseUrl ? undefined : await createPairService({
     store,
     book: options.book ?? recipeBook(),
     llm: options.llm ? createLlmGenerator(options.llm) : undefined,
@@ -59,11 +97,11 @@ export async function runPrimary(options: ServerOptions, workers: number): Promi
   const recalls = new Map<number, { worker: number; done: (unused: number) => void }>();
   const limit = options.rateLimit ?? DEFAULTS.rateLimit;
   const broker =
-    limit > 0
+    limit > 0 && !options.databaseUrl
       ? createLeaseBroker({
           limit,
           windowMs: options.rateWindowMs ?? DEFAULTS.rateWindowMs,
-          recall: (holder, client, start) =>
+          recall: (holder, client, lease) =>
             new Promise<number>((resolve) => {
               const worker = cluster.workers?.[holder];
               if (!worker || !worker.isConnected()) return resolve(0);
@@ -75,7 +113,7 @@ export async function runPrimary(options: ServerOptions, workers: number): Promi
                 resolve(unused);
               };
               recalls.set(id, { worker: holder, done: finish });
-              worker.send({ qorvane: 'recall', id, client, start } satisfies ToWorker);
+              worker.send({ qorvane: 'recall', id, client, lease } satisfies ToWorker);
             }),
         })
       : undefined;
@@ -85,7 +123,7 @@ export async function runPrimary(options: ServerOptions, workers: number): Promi
     const send = (reply: ToWorker): void => {
       if (worker.isConnected()) worker.send(reply);
     };
-    if (message.qorvane === 'pair') {
+    if (message.qorvane === 'pair' && service) {
       service.answer(message.first, message.second).then(
         (reply) => send({ qorvane: 'pair', id: message.id, reply }),
         (error: Error) => {
@@ -94,7 +132,9 @@ export async function runPrimary(options: ServerOptions, workers: number): Promi
         },
       );
     } else if (message.qorvane === 'lease' && broker) {
-      void broker.lease(worker.id, message.client, message.want).then((lease) => send({ qorvane: 'lease', id: message.id, lease }));
+      void broker
+        .lease(worker.id, message.client, message.want, message.returned)
+        .then((lease) => send({ qorvane: 'lease', id: message.id, lease }));
     } else if (message.qorvane === 'recalled') {
       recalls.get(message.id)?.done(message.unused);
     }
@@ -160,7 +200,8 @@ export async function runPrimary(options: ServerOptions, workers: number): Promi
 }
 
 /** A worker process: the full service, with the count and the making of new pairs left to the primary. */
-export async function runWorker(options: ServerOptions, workers: number): Promise<RunningServer> {
+export async function runWorker(options: InstanceOptions, workers: number): Promise<RunningServer> {
+  if (options.databaseUrl) return startSharedServer({ ...options, databaseUrl: options.databaseUrl }, workers);
   let nextId = 0;
   const waiting = new Map<number, { resolve: (value: never) => void; reject: (error: Error) => void }>();
   function ask<T>(message: Ask): Promise<T> {
@@ -178,16 +219,16 @@ export async function runWorker(options: ServerOptions, workers: number): Promis
   const limiter =
     limit > 0
       ? createLeasedLimiter({
-          windowMs: options.rateWindowMs ?? DEFAULTS.rateWindowMs,
+          leaseMs: defaultLeaseMs(options.rateWindowMs ?? DEFAULTS.rateWindowMs),
           want: leaseSize(limit, workers),
-          ask: (client, want) => ask<Lease>({ qorvane: 'lease', client, want }),
+          ask: (client, want, returned) => ask<Lease>({ qorvane: 'lease', client, want, returned }),
         })
       : undefined;
 
   process.on('message', (message: ToWorker) => {
     if (!isOurs(message)) return;
     if (message.qorvane === 'recall') {
-      const unused = limiter?.recall(message.client, message.start) ?? 0;
+      const unused = limiter?.recall(message.client, message.lease) ?? 0;
       process.send?.({ qorvane: 'recalled', id: message.id, unused } satisfies ToPrimary);
       return;
     }

@@ -26,6 +26,7 @@ describe('optionsFromEnv', () => {
       PAIR_LLM_KEY: 'k',
       PAIR_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
       PAIR_WORKERS: '3',
+      PAIR_DATABASE_URL: ' postgres://game@db.internal:5432/qorvane ',
     });
     expect(options).toMatchObject({
       port: 9000,
@@ -36,6 +37,7 @@ describe('optionsFromEnv', () => {
       llm: { url: 'http://127.0.0.1:1234/v1', model: 'small', key: 'k' },
       trustProxy: ['10.0.0.0/8', '127.0.0.1'],
       workers: 3,
+      databaseUrl: 'postgres://game@db.internal:5432/qorvane',
     });
     expect(optionsFromEnv({ PAIR_TRUST_PROXY: '1' }).trustProxy).toBe(1);
   });
@@ -49,6 +51,7 @@ describe('optionsFromEnv', () => {
     [{ PAIR_CORS_ORIGINS: 'not a url' }, /not an origin/],
     [{ PAIR_CORS_ORIGINS: 'https://a.example/game' }, /no path/],
     [{ PAIR_LLM_URL: 'http://127.0.0.1:1234/v1' }, /PAIR_LLM_MODEL/],
+    [{ PAIR_DATABASE_URL: 'mysql://u:secret@db/q' }, /^PAIR_DATABASE_URL must be a PostgreSQL address[^]*\.$/],
   ])('refuses %o', (env, message) => {
     expect(() => optionsFromEnv(env)).toThrow(message);
   });

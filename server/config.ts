@@ -18,7 +18,7 @@ function whole(name: string, value: string | undefined, fallback: number, min: n
 export const DEFAULT_WORKERS = Math.min(4, availableParallelism());
 
 /** Server options from the environment; a bad value is an error that names the variable. */
-export function optionsFromEnv(env: Record<string, string | undefined>): ServerOptions & { workers: number } {
+export function optionsFromEnv(env: Record<string, string | undefined>): ServerOptions & { workers: number; databaseUrl?: string } {
   const logLevel = (env.LOG_LEVEL ?? DEFAULTS.logLevel).trim().toLowerCase();
   if (!LOG_LEVELS.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.`);
 
@@ -37,6 +37,12 @@ export function optionsFromEnv(env: Record<string, string | undefined>): ServerO
   const llmModel = env.PAIR_LLM_MODEL?.trim();
   if (llmUrl && !llmModel) throw new Error('PAIR_LLM_URL is set, so PAIR_LLM_MODEL must name the model.');
 
+  const databaseUrl = env.PAIR_DATABASE_URL?.trim() || undefined;
+  // Only the scheme is shown: the address may hold a password.
+  if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    throw new Error('PAIR_DATABASE_URL must be a PostgreSQL address such as postgres://user@host:5432/qorvane.');
+  }
+
   const proxies = env.PAIR_TRUST_PROXY?.trim() ?? '';
   const trustProxy = /^\d+$/.test(proxies)
     ? Number(proxies)
@@ -47,6 +53,7 @@ export function optionsFromEnv(env: Record<string, string | undefined>): ServerO
     port: whole('PORT', env.PORT, DEFAULTS.port, 0, 65535),
     host: env.HOST?.trim() || DEFAULTS.host,
     dbPath: env.PAIR_DB?.trim() || DEFAULTS.dbPath,
+    databaseUrl,
     staticDir: env.PAIR_STATIC_DIR?.trim() || DEFAULTS.staticDir,
     corsOrigins,
     rateLimit: whole('PAIR_RATE_LIMIT', env.PAIR_RATE_LIMIT, DEFAULTS.rateLimit, 0, 1_000_000_000),

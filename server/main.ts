@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import { startServer } from './app.ts';
-import { runPrimary, runWorker } from './cluster.ts';
+import { runPrimary, runWorker, startSharedServer } from './cluster.ts';
 import { optionsFromEnv } from './config.ts';
 
 // `npm start`: the pair service and the built game on one origin, in PAIR_WORKERS processes.
@@ -12,7 +12,13 @@ try {
     // The primary is gone: nobody counts requests or makes pairs any more.
     process.once('disconnect', () => void stop());
   } else {
-    const server = workers > 1 ? await runPrimary(options, workers) : await startServer(options);
+    const { databaseUrl } = options;
+    const server =
+      workers > 1
+        ? await runPrimary(options, workers)
+        : databaseUrl
+          ? await startSharedServer({ ...options, databaseUrl }, 1)
+          : await startServer(options);
     close = server.close;
     console.log(`Qorvane is served at ${server.url}` + (workers > 1 ? ` (${workers} worker processes)` : ''));
   }

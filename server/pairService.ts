@@ -74,8 +74,7 @@ export async function createPairService(options: PairServiceOptions): Promise<Pa
 
   async function makeHere(first: string, second: string): Promise<PairReply> {
     const key = pairKey(first, second);
-    const answer = book.lookup(key) ?? (await generate(first, second));
-    const recorded = await store.record(key, answer);
+    const recorded = await store.make(key, async () => book.lookup(key) ?? (await generate(first, second)));
     remember(pairId(key), recorded.answer);
     return { ...recorded.answer, isNew: recorded.isNew && !isNothing(recorded.answer) };
   }

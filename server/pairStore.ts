@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { textKey, type PairKey } from './text.ts';
+import { pairId, textKey, type PairKey } from './text.ts';
 
 /** What two items make. `result` "Nothing" (with an empty emoji) when they make nothing. */
 export interface PairAnswer {
@@ -33,6 +33,12 @@ export interface PairStore {
    * stored. A result text already known (ignoring case) keeps its first spelling and emoji.
    */
   record(key: PairKey, answer: PairAnswer): Promise<RecordedPair>;
+  /**
+   * The pair's stored answer, or else `produce`'s, recorded as `record` does. Where several
+   * services share the store, `produce` runs for a pair in one of them at a time, so a pair is
+   * made once however many ask for it together.
+   */
+  make(key: PairKey, produce: () => Promise<PairAnswer>): Promise<RecordedPair>;
   /** The known spelling and emoji of a result text, if any. */
   result(text: string): Promise<PairAnswer | undefined>;
   /** Marks results as already known (they will never answer `isNew`). Existing ones are kept. */
@@ -45,6 +51,23 @@ interface PairRow {
   emoji: string;
 }
 
+const SQLITE_SCHEMA = `
+  CREATE TABLE IF NOT EXISTS results (
+    key TEXT PRIMARY KEY,
+    text TEXT NOT NULL,
+    emoji TEXT NOT NULL,
+    created INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS pairs (
+    first_key TEXT NOT NULL,
+    second_key TEXT NOT NULL,
+    result TEXT NOT NULL,
+    emoji TEXT NOT NULL,
+    created INTEGER NOT NULL,
+    PRIMARY KEY (first_key, second_key)
+  ) WITHOUT ROWID;
+`;
+
 /** The pair memory in one SQLite file (WAL), for a service that runs on one machine. */
 export class SqlitePairStore implements PairStore {
   private readonly db: Database.Database;
@@ -54,29 +77,22 @@ export class SqlitePairStore implements PairStore {
   private readonly insertResult: Database.Statement<[string, string, string, number]>;
   private readonly recordTx: (key: PairKey, answer: PairAnswer) => RecordedPair;
   private readonly seedTx: (results: PairAnswer[]) => void;
+  private readonly making = new Map<string, Promise<RecordedPair>>();
 
   constructor(file: string) {
-    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
-    this.db.pragma('busy_timeout = 5000');
-    this.db.exec(`
-      CREATE TABLE IF NOT EXISTS results (
-        key TEXT PRIMARY KEY,
-        text TEXT NOT NULL,
-        emoji TEXT NOT NULL,
-        created INTEGER NOT NULL
-      ) WITHOUT ROWID;
-      CREATE TABLE IF NOT EXISTS pairs (
-        first_key TEXT NOT NULL,
-        second_key TEXT NOT NULL,
-        result TEXT NOT NULL,
-        emoji TEXT NOT NULL,
-        created INTEGER NOT NULL,
-        PRIMARY KEY (first_key, second_key)
-      ) WITHOUT ROWID;
-    `);
+    let db: Database.Database | undefined;
+    try {
+      if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+      db = new Database(file);
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = NORMAL');
+      db.pragma('busy_timeout = 5000');
+      db.exec(SQLITE_SCHEMA);
+    } catch (error) {
+      db?.close();
+      throw new Error(`The pair memory ${file} (PAIR_DB) could not be opened: ${(error as Error).message}`);
+    }
+    this.db = db;
     this.selectPair = this.db.prepare('SELECT result, emoji FROM pairs WHERE first_key = ? AND second_key = ?');
     this.insertPair = this.db.prepare(
       'INSERT INTO pairs (first_key, second_key, result, emoji, created) VALUES (?, ?, ?, ?, ?)',
@@ -127,6 +143,20 @@ export class SqlitePairStore implements PairStore {
     return this.recordTx(key, answer);
   }
 
+  // One machine: its services make new pairs in one process (see cluster.ts), which makes each once.
+  async make(key: PairKey, produce: () => Promise<PairAnswer>): Promise<RecordedPair> {
+    const stored = this.getNow(key);
+    if (stored) return { answer: stored, isNew: false };
+    const id = pairId(key);
+    const inFlight = this.making.get(id);
+    if (inFlight) return { ...(await inFlight), isNew: false };
+    const making = produce()
+      .then((answer) => this.recordTx(key, answer))
+      .finally(() => this.making.delete(id));
+    this.making.set(id, making);
+    return making;
+  }
+
   async result(text: string): Promise<PairAnswer | undefined> {
     const row = this.selectResult.get(textKey(text));
     return row ? { result: row.result, emoji: row.emoji } : undefined;
@@ -139,4 +169,20 @@ export class SqlitePairStore implements PairStore {
   async close(): Promise<void> {
     if (this.db.open) this.db.close();
   }
+}
+
+export interface PairStoreSettings {
+  /** The SQLite file (PAIR_DB), used when no database address is given. */
+  dbPath: string;
+  /** A PostgreSQL address (PAIR_DATABASE_URL): the memory several services share. */
+  databaseUrl?: string;
+  /** PostgreSQL connections this process keeps at most. */
+  poolSize?: number;
+}
+
+/** The pair memory the settings name, its schema made or brought up to date. */
+export async function openPairStore(settings: PairStoreSettings): Promise<PairStore> {
+  if (!settings.databaseUrl) return new SqlitePairStore(settings.dbPath);
+  const { PostgresPairStore } = await import('./store/postgres.ts');
+  return PostgresPairStore.open(settings.databaseUrl, { poolSize: settings.poolSize });
 }

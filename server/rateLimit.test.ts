@@ -15,6 +15,22 @@ describe('createRateLimiter', () => {
     expect(limiter.take('a')).toBe(0);
   });
 
+  it('lets no span of a window, wherever it starts, hold more than the limit', () => {
+    let time = 0;
+    const limiter = createRateLimiter({ limit: 3, windowMs: 1000, now: () => time });
+    // One request early, two just before a fixed window would have ended, then a burst after it.
+    const at = [0, 900, 900, 1000, 1000, 1000, 1899, 1900, 1900, 2000];
+    const waits = at.map((t) => ((time = t), limiter.take('a')));
+    expect(waits).toEqual([0, 0, 0, 0, 900, 900, 1, 0, 0, 0]);
+
+    // A steady flood, checked against the rule itself.
+    const accepted: number[] = [];
+    for (time = 5000; time < 9000; time += 7) if (limiter.take('b') === 0) accepted.push(time);
+    const crowded = accepted.filter((t, i) => i >= 3 && t - (accepted[i - 3] as number) < 1000);
+    expect(crowded).toEqual([]);
+    expect(accepted.length).toBeGreaterThanOrEqual(12);
+  });
+
   it('tracks at most maxClients, forgetting the oldest under a flood of addresses', () => {
     const time = 0;
     const limiter = createRateLimiter({ limit: 1, windowMs: 1000, now: () => time, maxClients: 2 });

@@ -1,57 +1,81 @@
-// The per-client limit when several worker processes answer requests. The primary process keeps
-// every client's count and hands its workers leases of requests to let through on their own, so
-// a remembered pair still needs no message between processes; a worker that runs out asks for
-// more, and when the client's budget is spent the primary first takes back what other workers
-// hold unused, so a client is refused only once it has really made `limit` requests.
+// The per-client limit when several processes answer requests. One keeper (the primary process,
+// or PostgreSQL for several machines) counts every client's requests and hands the processes
+// leases of requests to let through on their own, so a remembered pair still needs no message
+// per request. A lease is good for `leaseMs` from the moment it was asked for, and the keeper
+// counts it for a window and a lease from the moment it granted it: a request let through at any
+// time in the lease then falls in the window the keeper counted it in, so no window-long span,
+// wherever it starts, holds more than the limit. Requests a lease did not use are given back.
 import type { RateLimiter } from './rateLimit.ts';
 
-/** Requests a worker may let through for one client in the window that began at `start`. */
 export interface Lease {
-  start: number;
-  /** 0: the client has made its requests for this window. */
+  /** Names the lease to its keeper, to give back what is left of it. */
+  id: number;
+  /** Requests the holder may let through; 0: the client has made its requests for now. */
   grant: number;
+  /** With no grant: the milliseconds until asking again can bring one. */
+  retryMs: number;
+}
+
+/** What is left of a lease when it ran out of time, handed back with the next ask. */
+export interface Unused {
+  id: number;
+  unused: number;
+}
+
+/** A tenth of the window: few leases to ask for, and little of the window counted twice. */
+export function defaultLeaseMs(windowMs: number): number {
+  return Math.max(1, Math.round(windowMs / 10));
 }
 
 export interface LeaseBrokerOptions {
   limit: number;
   windowMs: number;
+  leaseMs?: number;
   now?: () => number;
   maxClients?: number;
-  /** Asks a worker for its unused requests of a client's window; it gives them up and says how many. */
-  recall: (holder: number, client: string, start: number) => Promise<number>;
+  /** Asks a process for the unused requests of one of its leases; it gives them up and says how many. */
+  recall: (holder: number, client: string, lease: number) => Promise<number>;
 }
 
 export interface LeaseBroker {
-  lease(holder: number, client: string, want: number): Promise<Lease>;
-  /** A worker that is gone: nothing is asked back from it. */
+  lease(holder: number, client: string, want: number, returned?: Unused): Promise<Lease>;
+  /** A process that is gone: nothing is asked back from it. */
   drop(holder: number): void;
 }
 
+interface Granted {
+  id: number;
+  at: number;
+  holder: number;
+  count: number;
+}
+
 interface Account {
-  start: number;
-  granted: number;
-  holders: Set<number>;
+  leases: Granted[];
   /** Decisions for one client are made one after another. */
   turn: Promise<unknown>;
   waiting: number;
 }
 
+/** The primary process's side: the keeper for the worker processes of one machine. */
 export function createLeaseBroker(options: LeaseBrokerOptions): LeaseBroker {
   const { limit, windowMs, recall } = options;
+  const leaseMs = options.leaseMs ?? defaultLeaseMs(windowMs);
+  const span = windowMs + leaseMs;
   const now = options.now ?? (() => Date.now());
   const maxClients = options.maxClients ?? 100_000;
   const accounts = new Map<string, Account>();
+  const gone = new Set<number>();
+  let nextId = 1;
 
-  function renew(account: Account, time: number): void {
-    if (time - account.start < windowMs) return;
-    account.start = time;
-    account.granted = 0;
-    account.holders.clear();
+  function counted(account: Account, time: number): number {
+    account.leases = account.leases.filter((l) => time - l.at < span && l.count > 0);
+    return account.leases.reduce((sum, l) => sum + l.count, 0);
   }
 
   function sweep(time: number): void {
     for (const [client, account] of accounts) {
-      if (account.waiting === 0 && time - account.start >= windowMs) accounts.delete(client);
+      if (account.waiting === 0 && counted(account, time) === 0) accounts.delete(client);
     }
     for (const [client, account] of accounts) {
       if (accounts.size < maxClients) break;
@@ -59,66 +83,74 @@ export function createLeaseBroker(options: LeaseBrokerOptions): LeaseBroker {
     }
   }
 
-  async function decide(client: string, account: Account, holder: number, want: number): Promise<Lease> {
-    renew(account, now());
-    const others = [...account.holders].filter((h) => h !== holder);
-    if (account.granted >= limit && others.length > 0) {
-      const start = account.start;
-      const unused = await Promise.all(others.map((h) => recall(h, client, start).catch(() => 0)));
-      for (const h of others) account.holders.delete(h);
-      if (account.start === start) account.granted -= unused.reduce((sum, n) => sum + n, 0);
-      renew(account, now());
+  async function decide(client: string, account: Account, holder: number, want: number, returned?: Unused): Promise<Lease> {
+    const back = returned && account.leases.find((l) => l.id === returned.id && l.holder === holder);
+    if (back) back.count -= Math.min(back.count, returned.unused);
+    let used = counted(account, now());
+    if (used >= limit) {
+      // Spent: first take back what other processes hold unused in leases still running.
+      const time = now();
+      const live = account.leases.filter((l) => l.holder !== holder && !gone.has(l.holder) && time - l.at < leaseMs);
+      const unused = await Promise.all(live.map((l) => recall(l.holder, client, l.id).catch(() => 0)));
+      live.forEach((l, i) => (l.count -= Math.min(l.count, unused[i] as number)));
+      used = counted(account, now());
     }
-    const grant = Math.max(0, Math.min(want, limit - account.granted));
-    if (grant > 0) {
-      account.granted += grant;
-      account.holders.add(holder);
+    const grant = Math.max(0, Math.min(want, limit - used));
+    const time = now();
+    if (grant === 0) {
+      const oldest = account.leases[0] as Granted;
+      return { id: 0, grant, retryMs: Math.max(1, oldest.at + span - time) };
     }
-    return { start: account.start, grant };
+    const id = nextId++;
+    account.leases.push({ id, at: time, holder, count: grant });
+    return { id, grant, retryMs: 0 };
   }
 
   return {
-    lease(holder, client, want) {
-      const time = now();
+    lease(holder, client, want, returned) {
       let account = accounts.get(client);
       if (!account) {
-        if (accounts.size >= maxClients) sweep(time);
-        account = { start: time, granted: 0, holders: new Set(), turn: Promise.resolve(), waiting: 0 };
+        if (accounts.size >= maxClients) sweep(now());
+        account = { leases: [], turn: Promise.resolve(), waiting: 0 };
         accounts.set(client, account);
       }
       const current = account;
       current.waiting += 1;
-      const result = current.turn.then(() => decide(client, current, holder, want));
+      const result = current.turn.then(() => decide(client, current, holder, want, returned));
       current.turn = result.catch(() => undefined).finally(() => (current.waiting -= 1));
       return result;
     },
     drop(holder) {
-      for (const account of accounts.values()) account.holders.delete(holder);
+      // What it let through still counts; only its unused requests can no longer be asked back.
+      gone.add(holder);
     },
   };
 }
 
 export interface LeasedLimiterOptions {
-  windowMs: number;
   /** Requests asked for at a time. */
   want: number;
+  leaseMs: number;
   now?: () => number;
   maxClients?: number;
-  ask: (client: string, want: number) => Promise<Lease>;
+  ask: (client: string, want: number, returned?: Unused) => Promise<Lease>;
 }
 
 interface Held {
+  id: number;
+  /** When it was asked for: the keeper granted it no earlier. */
   start: number;
   left: number;
-  refused: boolean;
+  /** Refused until then. */
+  refusedUntil: number;
 }
 
-/** A worker's side: lets requests through from its leases, and asks the primary when they run out. */
+/** A process's side: lets requests through from its leases, and asks the keeper when they run out. */
 export function createLeasedLimiter(options: LeasedLimiterOptions): RateLimiter & {
-  /** Gives up the unused requests of a client's window (the primary asks for them back). */
-  recall(client: string, start: number): number;
+  /** Gives up the unused requests of a lease (the keeper asks for them back). */
+  recall(client: string, lease: number): number;
 } {
-  const { windowMs, want, ask } = options;
+  const { want, leaseMs, ask } = options;
   const now = options.now ?? (() => Date.now());
   const maxClients = options.maxClients ?? 100_000;
   const held = new Map<string, Held>();
@@ -128,25 +160,33 @@ export function createLeasedLimiter(options: LeasedLimiterOptions): RateLimiter 
     const lease = held.get(client);
     if (!lease) return undefined;
     const time = now();
-    if (time - lease.start >= windowMs) return undefined;
-    if (lease.left > 0) {
+    if (time < lease.refusedUntil) return lease.refusedUntil - time;
+    if (lease.left > 0 && time - lease.start < leaseMs) {
       lease.left -= 1;
       return 0;
     }
-    return lease.refused ? lease.start + windowMs - time : undefined;
+    return undefined;
   }
 
-  function keep(client: string, lease: Lease): void {
+  function keep(client: string, lease: Lease, start: number): void {
     if (!held.has(client) && held.size >= maxClients) {
       const time = now();
-      for (const [c, h] of held) if (time - h.start >= windowMs) held.delete(c);
-      // Still full: what is forgotten here the primary has counted already, so nothing gets past the limit.
+      for (const [c, h] of held) if (time - h.start >= leaseMs && time >= h.refusedUntil) held.delete(c);
+      // Still full: what is forgotten here the keeper has counted already, so nothing gets past the limit.
       for (const c of held.keys()) {
         if (held.size < maxClients) break;
         held.delete(c);
       }
     }
-    held.set(client, { start: lease.start, left: lease.grant, refused: lease.grant === 0 });
+    held.set(client, { id: lease.id, start, left: lease.grant, refusedUntil: lease.grant === 0 ? now() + lease.retryMs : 0 });
+  }
+
+  function leftOver(client: string): Unused | undefined {
+    const lease = held.get(client);
+    if (!lease || lease.left === 0) return undefined;
+    const unused = lease.left;
+    lease.left = 0;
+    return { id: lease.id, unused };
   }
 
   return {
@@ -157,20 +197,18 @@ export function createLeasedLimiter(options: LeasedLimiterOptions): RateLimiter 
         if (wait !== undefined) return wait;
         let pending = asking.get(client);
         if (!pending) {
-          pending = ask(client, want)
-            .then((lease) => keep(client, lease))
+          const start = now();
+          pending = ask(client, want, leftOver(client))
+            .then((lease) => keep(client, lease, start))
             .finally(() => asking.delete(client));
           asking.set(client, pending);
         }
         await pending;
       }
     },
-    recall(client, start) {
+    recall(client, id) {
       const lease = held.get(client);
-      if (!lease || lease.start !== start) return 0;
-      const unused = lease.left;
-      lease.left = 0;
-      return unused;
+      return lease && lease.id === id ? (leftOver(client)?.unused ?? 0) : 0;
     },
   };
 }
