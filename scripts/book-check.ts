@@ -5,7 +5,14 @@ import { fileURLToPath } from 'node:url';
 import { parseBook, STARTERS, type RecipeBook } from '../server/recipes/book.ts';
 import { pairId, pairKey, textKey } from '../server/text.ts';
 
-export const RULES = Object.freeze({
+export interface BookRules {
+  minPairs: number;
+  minResults: number;
+  maxNothingShare: number;
+  coverage: Readonly<Record<number, number>>;
+}
+
+export const RULES: BookRules = Object.freeze({
   minPairs: 5000,
   minResults: 1500,
   maxNothingShare: 0.15,
@@ -28,11 +35,13 @@ export interface BookReport {
   steps: StepFigures[];
   /** Results and ingredients that no chain from the starters makes. */
   unreachable: string[];
+  /** Pairs that make one of their own two items. */
+  circular: string[];
   duplicates: string[];
   withoutCategories: string[];
   /** Results that are an ingredient of fewer than two lines: dead ends for a player. */
   deadEnds: string[];
-  /** Share of book answers a player who combines random items they own meets, by crafts made. */
+  /** Share of crafts that a player who combines random items they own gets a result from the book for. */
   randomPlay: { crafts: number; share: number }[];
   problems: string[];
 }
@@ -73,6 +82,10 @@ function bookPairs(book: RecipeBook): { all: Map<string, Pair>; names: Map<strin
   for (const e of book.blanks) {
     const key = pairKey(e.first, e.second);
     all.set(pairId(key), key);
+  }
+  // Ingredients no line makes keep the spelling they are first written with.
+  for (const e of [...book.entries, ...book.blanks]) {
+    for (const text of [e.first, e.second]) if (!names.has(textKey(text))) names.set(textKey(text), text);
   }
   return { all, names };
 }
@@ -124,7 +137,7 @@ function reachable(book: RecipeBook): Set<string> {
 }
 
 /** A seeded player who drops two random items they own on each other, over and over. */
-export function randomPlay(book: RecipeBook, marks: number[], seed = 1): { crafts: number; share: number }[] {
+function playOnce(book: RecipeBook, marks: readonly number[], seed: number): number[] {
   let state = seed >>> 0 || 1;
   const random = (n: number): number => {
     state ^= state << 13;
@@ -134,26 +147,35 @@ export function randomPlay(book: RecipeBook, marks: number[], seed = 1): { craft
   };
   const owned = STARTERS.map((s) => textKey(s.result));
   const has = new Set(owned);
-  const out: { crafts: number; share: number }[] = [];
+  const shares: number[] = [];
   let hits = 0;
   const last = Math.max(...marks);
   for (let craft = 1; craft <= last; craft++) {
-    const key = pairKey(owned[random(owned.length)] as string, owned[random(owned.length)] as string);
-    const answer = book.lookup(key);
-    if (answer) {
+    const answer = book.lookup(pairKey(owned[random(owned.length)] as string, owned[random(owned.length)] as string));
+    // A written-down Nothing is no reward, so only real results count.
+    if (answer?.emoji) {
       hits++;
       const result = textKey(answer.result);
-      if (answer.emoji && !has.has(result)) {
+      if (!has.has(result)) {
         has.add(result);
         owned.push(result);
       }
     }
-    if (marks.includes(craft)) out.push({ crafts: craft, share: hits / craft });
+    if (marks.includes(craft)) shares.push(hits / craft);
   }
-  return out;
+  return shares;
 }
 
-export function checkBook(source: string): BookReport {
+/** Share of crafts the book answers for such players, averaged over a number of them. */
+export function randomPlay(book: RecipeBook, marks: readonly number[], players = 20): { crafts: number; share: number }[] {
+  const sums = marks.map(() => 0);
+  for (let seed = 1; seed <= players; seed++) {
+    playOnce(book, marks, seed * 7919).forEach((share, i) => (sums[i] = (sums[i] ?? 0) + share));
+  }
+  return marks.map((crafts, i) => ({ crafts, share: (sums[i] ?? 0) / players }));
+}
+
+export function checkBook(source: string, rules: BookRules = RULES): BookReport {
   const duplicates = duplicatePairs(source);
   const problems: string[] = duplicates.map((d) => `duplicate pair, ${d}`);
   let book: RecipeBook;
@@ -161,7 +183,7 @@ export function checkBook(source: string): BookReport {
     book = parseBook(source);
   } catch (error) {
     problems.push((error as Error).message);
-    return { pairs: 0, results: 0, nothing: 0, steps: [], unreachable: [], duplicates, withoutCategories: [], deadEnds: [], randomPlay: [], problems };
+    return { pairs: 0, results: 0, nothing: 0, steps: [], unreachable: [], circular: [], duplicates, withoutCategories: [], deadEnds: [], randomPlay: [], problems };
   }
   const { names } = bookPairs(book);
   const lines = book.entries.length + book.blanks.length;
@@ -178,6 +200,10 @@ export function checkBook(source: string): BookReport {
   for (const key of resultKeys) mentioned.add(key);
   const unreachable = [...mentioned].filter((key) => !made.has(key)).map((key) => names.get(key) ?? key);
 
+  const circular = book.entries
+    .filter(({ first, second, answer }) => [textKey(first), textKey(second)].includes(textKey(answer.result)))
+    .map((e) => `line ${e.line}: ${e.first} + ${e.second} = ${e.answer.result}`);
+
   const withoutCategories = [...book.results.values()].filter((r) => r.categories.length === 0).map((r) => r.result);
   const uses = new Map<string, number>();
   for (const e of book.entries) {
@@ -185,18 +211,19 @@ export function checkBook(source: string): BookReport {
   }
   const deadEnds = [...resultKeys].filter((key) => (uses.get(key) ?? 0) < 2).map((key) => names.get(key) ?? key);
 
-  if (lines < RULES.minPairs) problems.push(`${lines} pairs, fewer than ${RULES.minPairs}`);
-  if (resultKeys.size < RULES.minResults) problems.push(`${resultKeys.size} results, fewer than ${RULES.minResults}`);
-  if (lines > 0 && book.blanks.length / lines > RULES.maxNothingShare) {
-    problems.push(`${book.blanks.length} of ${lines} lines make Nothing, over ${RULES.maxNothingShare * 100}%`);
+  if (lines < rules.minPairs) problems.push(`${lines} pairs, fewer than ${rules.minPairs}`);
+  if (resultKeys.size < rules.minResults) problems.push(`${resultKeys.size} results, fewer than ${rules.minResults}`);
+  if (lines > 0 && book.blanks.length / lines > rules.maxNothingShare) {
+    problems.push(`${book.blanks.length} of ${lines} lines make Nothing, over ${rules.maxNothingShare * 100}%`);
   }
   for (const step of steps) {
-    const need = RULES.coverage[step.steps];
+    const need = rules.coverage[step.steps];
     if (need !== undefined && step.inBook < need * step.pairs) {
       problems.push(`within ${step.steps} steps the book answers ${step.inBook} of ${step.pairs} pairs, under ${need * 100}%`);
     }
   }
   if (unreachable.length > 0) problems.push(`${unreachable.length} items cannot be made from the starters: ${unreachable.join(', ')}`);
+  if (circular.length > 0) problems.push(`${circular.length} pairs make one of their own items: ${circular.join('; ')}`);
   if (withoutCategories.length > 0) problems.push(`${withoutCategories.length} results have no categories: ${withoutCategories.join(', ')}`);
 
   return {
@@ -205,6 +232,7 @@ export function checkBook(source: string): BookReport {
     nothing: book.blanks.length,
     steps,
     unreachable,
+    circular,
     duplicates,
     withoutCategories,
     deadEnds,
