@@ -39,7 +39,7 @@ describe('the recipe book', () => {
 
   it('finds a pair in either order and any case', () => {
     expect(book.lookup(pairKey(' WATER', 'fire '))).toEqual({ result: 'Steam', emoji: '♨️' });
-    expect(book.lookup(pairKey('Water', 'Teapot'))).toBeUndefined();
+    expect(book.lookup(pairKey('Water', 'Spoon'))).toBeUndefined();
   });
 });
 
