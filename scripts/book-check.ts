@@ -41,6 +41,8 @@ export interface BookReport {
   withoutCategories: string[];
   /** Results that are an ingredient of fewer than two lines: dead ends for a player. */
   deadEnds: string[];
+  /** The results the most lines make, with how many: a few taking much of the book feel like loops. */
+  mostMade: { result: string; lines: number }[];
   /** Share of crafts that a player who combines random items they own gets a result from the book for. */
   randomPlay: { crafts: number; share: number }[];
   problems: string[];
@@ -183,7 +185,7 @@ export function checkBook(source: string, rules: BookRules = RULES): BookReport 
     book = parseBook(source);
   } catch (error) {
     problems.push((error as Error).message);
-    return { pairs: 0, results: 0, nothing: 0, steps: [], unreachable: [], circular: [], duplicates, withoutCategories: [], deadEnds: [], randomPlay: [], problems };
+    return { pairs: 0, results: 0, nothing: 0, steps: [], unreachable: [], circular: [], duplicates, withoutCategories: [], deadEnds: [], mostMade: [], randomPlay: [], problems };
   }
   const { names } = bookPairs(book);
   const lines = book.entries.length + book.blanks.length;
@@ -209,6 +211,12 @@ export function checkBook(source: string, rules: BookRules = RULES): BookReport 
   for (const e of book.entries) {
     for (const key of new Set([textKey(e.first), textKey(e.second)])) uses.set(key, (uses.get(key) ?? 0) + 1);
   }
+  const lineCounts = new Map<string, number>();
+  for (const e of book.entries) lineCounts.set(e.answer.result, (lineCounts.get(e.answer.result) ?? 0) + 1);
+  const mostMade = [...lineCounts]
+    .sort((x, y) => y[1] - x[1])
+    .slice(0, 10)
+    .map(([result, count]) => ({ result, lines: count }));
   const deadEnds = [...resultKeys].filter((key) => (uses.get(key) ?? 0) < 2).map((key) => names.get(key) ?? key);
 
   if (lines < rules.minPairs) problems.push(`${lines} pairs, fewer than ${rules.minPairs}`);
@@ -236,6 +244,7 @@ export function checkBook(source: string, rules: BookRules = RULES): BookReport 
     duplicates,
     withoutCategories,
     deadEnds,
+    mostMade,
     randomPlay: randomPlay(book, [50, 200, 1000]),
     problems,
   };
@@ -252,6 +261,7 @@ export function formatReport(report: BookReport, verbose = false): string {
     if (verbose || s.steps < 3) for (const m of s.missing.slice(0, verbose ? undefined : 40)) out.push(`  missing: ${m}`);
   }
   out.push(`random play: ${report.randomPlay.map((r) => `${percent(r.share, 1)} of the first ${r.crafts}`).join(', ')}`);
+  out.push(`made most often: ${report.mostMade.map((m) => `${m.result} ${m.lines}`).join(', ')}`);
   out.push(`dead ends (results used in fewer than two lines): ${report.deadEnds.length}`);
   if (verbose) for (const d of report.deadEnds) out.push(`  dead end: ${d}`);
   for (const p of report.problems) out.push(`FAIL ${p}`);
