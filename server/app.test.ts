@@ -57,13 +57,13 @@ describe('pair endpoint', () => {
 
   it('says isNew only on the answer that first brought a result in', async () => {
     const server = await serve();
-    const expected = compose({ text: 'Dragon' }, { text: 'Teapot' });
+    const expected = compose({ text: 'Gazebo' }, { text: 'Spoon' });
     expect(expected.result).not.toBe('Nothing');
 
-    const first = await ask(server, 'Dragon', 'Teapot');
+    const first = await ask(server, 'Gazebo', 'Spoon');
     expect(first.body).toEqual({ result: expected.result, emoji: expected.emoji, isNew: true });
-    expect((await ask(server, 'Dragon', 'Teapot')).body.isNew).toBe(false);
-    expect((await ask(server, ' teapot', 'DRAGON ')).body).toEqual({ ...first.body, isNew: false });
+    expect((await ask(server, 'Gazebo', 'Spoon')).body.isNew).toBe(false);
+    expect((await ask(server, ' spoon', 'GAZEBO ')).body).toEqual({ ...first.body, isNew: false });
   });
 
   it('gives a result named again by another pair its first spelling and emoji, not isNew', async () => {

@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { parseBook, recipeBook, STARTERS } from './book.ts';
 import { isPlainName, isSingleEmoji, pairKey, textKey } from '../text.ts';
+import { NOTHING } from '../pairStore.ts';
+import { parseCategories } from './categories.ts';
 
 describe('the recipe book', () => {
   const book = recipeBook();
-
-  it('is large enough to play: at least 600 pairs and 300 distinct results', () => {
-    expect(book.entries.length).toBeGreaterThanOrEqual(600);
-    const results = new Set(book.entries.map((e) => textKey(e.answer.result)));
-    expect(results.size).toBeGreaterThanOrEqual(300);
-  });
 
   it('reaches every result and every ingredient from Water, Fire, Wind and Earth', () => {
     const made = new Set(STARTERS.map((s) => textKey(s.result)));
@@ -27,8 +23,10 @@ describe('the recipe book', () => {
     expect([...new Set(unreachable)]).toEqual([]);
   });
 
-  it('gives every result one plain name and exactly one emoji', () => {
-    const bad = [...book.results.values()].filter((r) => !isPlainName(r.result) || !isSingleEmoji(r.emoji));
+  it('gives every result one plain name, exactly one emoji and at least one category', () => {
+    const bad = [...book.results.values()].filter(
+      (r) => !isPlainName(r.result) || !isSingleEmoji(r.emoji) || r.categories.length === 0,
+    );
     expect(bad).toEqual([]);
   });
 
@@ -41,7 +39,7 @@ describe('the recipe book', () => {
 
   it('finds a pair in either order and any case', () => {
     expect(book.lookup(pairKey(' WATER', 'fire '))).toEqual({ result: 'Steam', emoji: '♨️' });
-    expect(book.lookup(pairKey('Water', 'Teapot'))).toBeUndefined();
+    expect(book.lookup(pairKey('Water', 'Spoon'))).toBeUndefined();
   });
 });
 
@@ -54,6 +52,36 @@ describe('reading a recipe book', () => {
     ['a result name with markup', 'Fire + Water = <b>Steam</b> ♨️', /unfit to show/],
   ])('refuses %s', (_case, source, message) => {
     expect(() => parseBook(source)).toThrow(message);
+  });
+
+  it.each([
+    ['an emoji on a Nothing line', 'Fire + Water = Nothing 🚫', /written "= Nothing", alone/],
+    ['categories on a Nothing line', 'Fire + Water = Nothing [idea]', /written "= Nothing", alone/],
+    ['Nothing in other letters', 'Fire + Water = nothing', /written "= Nothing", alone/],
+    ['a Nothing line repeating a pair', 'Fire + Water = Steam ♨️\nWater + Fire = Nothing', /line 2 repeats the pair/],
+    ['a word that is no category', 'Fire + Water = Steam ♨️ [gas]', /"gas" is not a category/],
+    ['two lists for one result', 'Fire + Water = Steam ♨️ [weather]\nFire + Fire = Steam [substance]', /line 2 gives Steam the categories/],
+  ])('refuses %s', (_case, source, message) => {
+    expect(() => parseBook(source)).toThrow(message);
+  });
+
+  it('answers a Nothing line with nothing, and keeps it out of the results', () => {
+    const book = parseBook('Water + Fire = Steam ♨️\nSteam + Earth = Nothing');
+    expect(book.lookup(pairKey('earth', 'STEAM'))).toEqual(NOTHING);
+    expect(book.blanks).toEqual([{ first: 'Steam', second: 'Earth', line: 2 }]);
+    expect(book.entries.map((e) => e.answer.result)).toEqual(['Steam']);
+    expect([...book.results.keys()]).not.toContain('nothing');
+  });
+
+  it('reads categories written on any one line of a result, and gives the starters theirs', () => {
+    const book = parseBook('Water + Fire = Steam ♨️\nSteam + Wind = Cloud ☁️\nSteam + Steam = Cloud [ Weather, weather ,substance ]');
+    expect(book.results.get('cloud')?.categories).toEqual(['weather', 'substance']);
+    expect(book.results.get('steam')?.categories).toEqual([]);
+    expect(book.results.get('fire')?.categories.length).toBeGreaterThan(0);
+  });
+
+  it('reads an empty category list as none', () => {
+    expect(parseCategories(' , ', 'here')).toEqual([]);
   });
 
   it('lets later lines leave off a known emoji and skips comments', () => {

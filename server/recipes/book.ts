@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { isPlainName, isSingleEmoji, pairId, pairKey, textKey, type PairKey } from '../text.ts';
-import type { PairAnswer } from '../pairStore.ts';
+import { NOTHING, type PairAnswer } from '../pairStore.ts';
 import { parseCategories, type Category } from './categories.ts';
 
 /** What every new save starts with. */
@@ -10,6 +10,14 @@ export const STARTERS: readonly PairAnswer[] = Object.freeze([
   { result: 'Wind', emoji: '🌬️' },
   { result: 'Earth', emoji: '🌍' },
 ]);
+
+/** The starters are never a result of the book, so their kinds are written here. */
+const STARTER_CATEGORIES: Readonly<Record<string, readonly Category[]>> = {
+  water: ['substance'],
+  fire: ['energy', 'substance'],
+  wind: ['weather'],
+  earth: ['substance', 'place'],
+};
 
 /** A result of the book, with the kinds of thing it is (empty where the book names none). */
 export interface BookResult extends PairAnswer {
@@ -23,8 +31,17 @@ export interface BookEntry {
   line: number;
 }
 
+/** A pair the book says makes nothing: `First + Second = Nothing`. */
+export interface BookBlank {
+  first: string;
+  second: string;
+  line: number;
+}
+
 export interface RecipeBook {
   entries: readonly BookEntry[];
+  /** The pairs written down as making nothing; not among `entries` or `results`. */
+  blanks: readonly BookBlank[];
   /** Every result of the book and the starters, by text key. */
   results: ReadonlyMap<string, BookResult>;
   /** Only the answer's text and emoji, as a reply carries them. */
@@ -37,6 +54,7 @@ const CATEGORY_LIST = /\s*\[([^\]]*)\]$/u;
 /**
  * Reads lines of the form `First + Second = Result 🔥 [substance, weather]`; `#` starts a comment
  * line. The emoji and the categories may be left off on any line but one of each result.
+ * `First + Second = Nothing` (no emoji, no categories) says the two make nothing.
  */
 export function parseBook(source: string): RecipeBook {
   const lines: { first: string; second: string; result: string; emoji: string | undefined; line: number }[] = [];
@@ -51,12 +69,19 @@ export function parseBook(source: string): RecipeBook {
     const match = LINE.exec(text);
     if (!match) throw new Error(`Recipe line ${line} is not "First + Second = Result emoji": ${text}`);
     const [, first, second, resultPart] = match as unknown as [string, string, string, string];
+    if (resultPart.trim() === NOTHING.result) {
+      lines.push({ first: first.trim(), second: second.trim(), result: NOTHING.result, emoji: undefined, line });
+      return;
+    }
     const listMatch = CATEGORY_LIST.exec(resultPart);
     const rest = listMatch ? resultPart.slice(0, listMatch.index) : resultPart;
     const lastSpace = rest.lastIndexOf(' ');
     const tail = lastSpace < 0 ? '' : rest.slice(lastSpace + 1);
     const emoji = isSingleEmoji(tail) ? tail : undefined;
     const result = (emoji ? rest.slice(0, lastSpace) : rest).trim();
+    if (textKey(result) === textKey(NOTHING.result)) {
+      throw new Error(`Recipe line ${line}: a pair that makes nothing is written "= ${NOTHING.result}", alone.`);
+    }
     if (!isPlainName(result)) throw new Error(`Recipe line ${line} has a result name unfit to show: ${result}`);
     const resultKey = textKey(result);
     const known = emojis.get(resultKey);
@@ -76,21 +101,27 @@ export function parseBook(source: string): RecipeBook {
   });
 
   const entries: BookEntry[] = [];
+  const blanks: BookBlank[] = [];
   const byPair = new Map<string, PairAnswer>();
   const answers = new Map<string, PairAnswer>();
   const results = new Map<string, BookResult>();
   for (const starter of STARTERS) {
     const key = textKey(starter.result);
-    results.set(key, { ...starter, categories: categories.get(key) ?? [] });
+    results.set(key, { ...starter, categories: categories.get(key) ?? STARTER_CATEGORIES[key] ?? [] });
   }
   for (const { first, second, result, line } of lines) {
+    const id = pairId(pairKey(first, second));
+    if (byPair.has(id)) throw new Error(`Recipe line ${line} repeats the pair ${first} + ${second}.`);
+    if (result === NOTHING.result) {
+      byPair.set(id, NOTHING);
+      blanks.push({ first, second, line });
+      continue;
+    }
     const resultKey = textKey(result);
     const emoji = emojis.get(resultKey);
     if (!emoji) throw new Error(`Recipe line ${line}: ${result} has no emoji on any line.`);
     const answer = results.get(resultKey) ?? { result, emoji, categories: categories.get(resultKey) ?? [] };
     results.set(resultKey, answer);
-    const id = pairId(pairKey(first, second));
-    if (byPair.has(id)) throw new Error(`Recipe line ${line} repeats the pair ${first} + ${second}.`);
     let plain = answers.get(resultKey);
     if (!plain) answers.set(resultKey, (plain = { result: answer.result, emoji: answer.emoji }));
     byPair.set(id, plain);
@@ -99,6 +130,7 @@ export function parseBook(source: string): RecipeBook {
 
   return {
     entries,
+    blanks,
     results,
     lookup: (key) => byPair.get(pairId(key)),
   };

@@ -18,6 +18,9 @@ export const CATEGORIES = [
   'time',
   'music',
   'myth',
+  'clothing',
+  'art',
+  'sport',
 ] as const;
 
 export type Category = (typeof CATEGORIES)[number];
