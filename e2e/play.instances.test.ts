@@ -34,25 +34,45 @@ afterAll(async () => {
 
 const STARTERS = ['Water', 'Fire', 'Wind', 'Earth'];
 
-/** Two items made from the starters, and the two starters that make each: a pair the book lacks. */
+/**
+ * A pair the book lacks among items a player can make in a few steps, and the combinations that
+ * make its two items first, in order (each from items already in the sidebar).
+ */
 function newPairPlan(): { make: [string, string][]; pair: [string, string] } {
   const book = recipeBook();
-  const made = new Map<string, [string, string]>();
-  for (const a of STARTERS) {
-    for (const b of STARTERS) {
-      const answer = book.lookup(pairKey(a, b));
-      if (answer && answer.result !== 'Nothing' && !STARTERS.includes(answer.result)) made.set(answer.result, [a, b]);
+  const recipe = new Map<string, [string, string]>();
+  let items = [...STARTERS];
+  for (let step = 0; step < 3; step++) {
+    const found: string[] = [];
+    for (const a of items) {
+      for (const b of items) {
+        const answer = book.lookup(pairKey(a, b));
+        if (!answer || answer.result === 'Nothing' || items.includes(answer.result) || recipe.has(answer.result)) continue;
+        recipe.set(answer.result, [a, b]);
+        found.push(answer.result);
+      }
     }
+    items = [...items, ...found];
   }
-  const items = [...STARTERS, ...made.keys()];
-  for (const x of made.keys()) {
+  const order = (item: string, out: string[]): void => {
+    if (STARTERS.includes(item) || out.includes(item)) return;
+    const [a, b] = recipe.get(item) as [string, string];
+    order(a, out);
+    order(b, out);
+    out.push(item);
+  };
+  let best: { make: [string, string][]; pair: [string, string] } | undefined;
+  for (const x of items) {
     for (const y of items) {
       if (book.lookup(pairKey(x, y))) continue;
-      const make = [made.get(x) as [string, string], ...(made.has(y) && y !== x ? [made.get(y) as [string, string]] : [])];
-      return { make, pair: [x, y] };
+      const made: string[] = [];
+      order(x, made);
+      order(y, made);
+      if (!best || made.length < best.make.length) best = { make: made.map((item) => recipe.get(item) as [string, string]), pair: [x, y] };
     }
   }
-  throw new Error('The recipe book answers every pair of the first two steps; this playthrough needs one it lacks.');
+  if (!best) throw new Error('The recipe book answers every pair within three steps of the starters; this playthrough needs one it lacks.');
+  return best;
 }
 
 /** Drops `dragged` on `target`, both taken from the sidebar; the result's text and discovery mark. */
@@ -71,7 +91,7 @@ async function combine(page: Page, dragged: string, target: string, slot: number
         .element.classList.contains('instance-discovery'),
     result.id,
   );
-  await dragMouse(page, result.screen, { x: 150 + slot * 120, y: 600 });
+  await dragMouse(page, result.screen, { x: 120 + slot * 180, y: 620 });
   return { text: result.text, discovery };
 }
 
