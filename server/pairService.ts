@@ -69,7 +69,7 @@ export async function createPairService(options: PairServiceOptions): Promise<Pa
         onLlmFailure?.(error);
       }
     }
-    return compose(a, b);
+    return compose(a, b, book);
   }
 
   async function makeHere(first: string, second: string): Promise<PairReply> {

@@ -1,0 +1,137 @@
+// The composer's own word knowledge: how names are split, cased and checked, and what a few
+// common words are, for items the recipe book does not describe.
+import { isPlainName } from '../text.ts';
+import type { Category } from '../recipes/categories.ts';
+
+// Results are fed back in; without a cap two long names would make a longer one, for ever.
+export const MAX_NAME_WORDS = 3;
+export const MAX_NAME_LENGTH = 28;
+
+/** Words that stay lower case inside a name. */
+export const SMALL_WORDS: ReadonlySet<string> = new Set([
+  'a', 'an', 'the', 'of', 'and', 'or', 'nor', 'but', 'in', 'on', 'at', 'to', 'for', 'with', 'by',
+  'from', 'into', 'onto', 'over', 'under', 'upon', 'as', 'per', 'via',
+]);
+
+/** FNV-1a: small, stable across runs and platforms. */
+export function hash(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return h >>> 0;
+}
+
+function titleCase(word: string): string {
+  return word.charAt(0).toLocaleUpperCase('en-US') + word.slice(1).toLocaleLowerCase('en-US');
+}
+
+/** The text's words, stripped of anything a result name may not hold, lower case. */
+export function words(text: string): string[] {
+  return text
+    .normalize('NFC')
+    .split(/\s+/u)
+    .map((w) => w.replace(/[^\p{L}\p{M}\p{N}'-]/gu, '').replace(/^['-]+|['-]+$/g, ''))
+    .filter((w) => w !== '')
+    .map((w) => w.toLocaleLowerCase('en-US'));
+}
+
+/**
+ * Writes words as a name: each in title case but small words, which stay lower case unless they
+ * open it. Whatever case the texts came in, a pair keeps one spelling.
+ */
+export function nameOf(ws: readonly string[]): string {
+  return ws
+    .map((w, i) => {
+      const lower = w.toLocaleLowerCase('en-US');
+      return i > 0 && SMALL_WORDS.has(lower) ? lower : titleCase(lower);
+    })
+    .join(' ');
+}
+
+function stems(p: string, q: string): boolean {
+  const [short, long] = p.length <= q.length ? [p, q] : [q, p];
+  return long.startsWith(short) || long.endsWith(short);
+}
+
+/** Whether a name keeps the rules every composed name keeps. */
+export function isWellFormedName(name: string): boolean {
+  const ws = name.split(' ');
+  if (ws.length > MAX_NAME_WORDS || [...name].length > MAX_NAME_LENGTH || !isPlainName(name)) return false;
+  const lower = ws.map((w) => w.toLocaleLowerCase('en-US'));
+  // No word twice, nor one word starting or ending another ("Earth Earthdust", "Stormy Storm").
+  for (let i = 0; i < lower.length; i++) {
+    for (let j = i + 1; j < lower.length; j++) {
+      const [p, q] = [lower[i] as string, lower[j] as string];
+      if (p === q || (p.length >= 3 && q.length >= 3 && stems(p, q))) return false;
+    }
+  }
+  if (SMALL_WORDS.has(lower[lower.length - 1] as string) && lower.length > 1) return false;
+  return ws.every((w, i) => (i > 0 && SMALL_WORDS.has(lower[i] as string) ? w === lower[i] : w === titleCase(w)));
+}
+
+export interface WordInfo {
+  categories: readonly Category[];
+  /** The word as it leads another: "Frozen" for ice. */
+  adjective?: string;
+  emoji?: string;
+  /** A substance things are made of: a Stone Cabin, a Glass Kite. */
+  material?: boolean;
+}
+
+const LEXICON = new Map<string, WordInfo>();
+
+// word, categories, adjective, emoji, material
+const ENTRIES: [string, string, string, string, boolean?][] = [
+  ['water', 'substance', 'Wet', '💧'], ['fire', 'substance energy', 'Burning', '🔥'],
+  ['wind', 'weather', 'Windy', '🌬️'], ['air', 'substance weather', 'Airy', '🌬️'],
+  ['earth', 'substance place', 'Earthen', '🌍'], ['lake', 'place', '', '🏞️'], ['sea', 'place', '', '🌊'],
+  ['ocean', 'place', '', '🌊'], ['wave', 'weather', '', '🌊'], ['rain', 'weather', 'Rainy', '🌧️'],
+  ['river', 'place', '', '🏞️'], ['steam', 'substance', 'Steamy', '♨️'], ['swamp', 'place', 'Swampy', '🐊'],
+  ['mist', 'weather', 'Misty', '🌫️'], ['lava', 'substance', 'Molten', '🌋'], ['heat', 'energy', 'Hot', '🌡️'],
+  ['volcano', 'place', 'Volcanic', '🌋'], ['ash', 'substance', 'Ashen', '🩶'], ['smoke', 'substance', 'Smoky', '💨'],
+  ['sun', 'space', 'Sunny', '☀️'], ['storm', 'weather', 'Stormy', '⛈️'], ['cloud', 'weather', 'Cloudy', '☁️'],
+  ['tornado', 'weather', '', '🌪️'], ['fog', 'weather', 'Foggy', '🌫️'], ['lightning', 'weather energy', 'Electric', '⚡'],
+  ['thunder', 'weather', '', '⛈️'], ['mud', 'substance', 'Muddy', '🟤'], ['dust', 'substance', 'Dusty', '🟫'],
+  ['sand', 'substance', 'Sandy', '🏖️', true], ['stone', 'substance', 'Stone', '🪨', true], ['rock', 'substance', 'Rocky', '🪨', true],
+  ['mountain', 'place', '', '⛰️'], ['clay', 'substance', 'Clay', '🏺', true], ['desert', 'place', '', '🏜️'],
+  ['ice', 'substance', 'Frozen', '🧊', true], ['snow', 'weather substance', 'Snowy', '❄️'], ['frost', 'weather', 'Frosty', '❄️'],
+  ['cold', 'weather', 'Chilled', '🥶'], ['plant', 'plant', 'Leafy', '🌱'], ['tree', 'plant', '', '🌳'],
+  ['wood', 'substance', 'Wooden', '🪵', true], ['flower', 'plant', 'Flowery', '🌸'], ['grass', 'plant', 'Grassy', '🌿'],
+  ['life', 'idea', 'Living', '🧬'], ['animal', 'creature', 'Wild', '🐾'], ['human', 'person', '', '🧑'],
+  ['sky', 'space weather', '', '🌌'], ['moon', 'space', 'Lunar', '🌕'], ['star', 'space', 'Starry', '⭐'],
+  ['night', 'time', 'Midnight', '🌙'], ['space', 'space', 'Space', '🌌'], ['planet', 'space', '', '🪐'],
+  ['metal', 'substance', 'Metal', '🔩', true], ['steel', 'substance', 'Steel', '⚙️', true], ['iron', 'substance', 'Iron', '🔩', true],
+  ['gold', 'substance', 'Golden', '🪙', true], ['silver', 'substance', 'Silver', '🥈', true], ['glass', 'substance', 'Glass', '🪟', true],
+  ['brick', 'substance', 'Brick', '🧱', true], ['paper', 'substance object', 'Paper', '📄', true], ['crystal', 'substance', 'Crystal', '💎', true],
+  ['diamond', 'substance', 'Diamond', '💎', true], ['chocolate', 'food', 'Chocolate', '🍫', true],
+  ['electricity', 'energy', 'Electric', '⚡'], ['energy', 'energy', 'Charged', '⚡'], ['magic', 'myth', 'Magic', '✨'],
+  ['ghost', 'myth', 'Ghostly', '👻'], ['time', 'time idea', 'Ancient', '⏳'], ['love', 'idea', '', '❤️'],
+  ['music', 'music', 'Musical', '🎵'], ['song', 'music', '', '🎵'], ['poison', 'substance', 'Poisonous', '☠️'],
+  ['death', 'idea', 'Undead', '💀'], ['oil', 'substance', 'Oily', '🛢️'], ['salt', 'substance food', 'Salty', '🧂'],
+  ['boat', 'vehicle', '', '⛵'], ['ship', 'vehicle', '', '🚢'], ['car', 'vehicle', '', '🚗'],
+  ['house', 'building', '', '🏠'], ['cabin', 'building', '', '🛖'], ['school', 'building', '', '🏫'],
+  ['cotton', 'plant substance', '', '🧶', true], ['wool', 'substance', 'Woolen', '🧶', true],
+  ['week', 'time', '', '📅'], ['day', 'time', '', '🌞'], ['year', 'time', '', '📅'], ['hour', 'time', '', '⌛'],
+  ['actor', 'person', '', '🎭'], ['asteroid', 'space', '', '☄️'], ['meteor', 'space', '', '☄️'],
+  ['comet', 'space', '', '☄️'], ['galaxy', 'space', '', '🌌'], ['universe', 'space', '', '🌌'],
+  ['bang', 'energy', '', '💥'], ['explosion', 'energy', '', '💥'], ['dream', 'idea', '', '💭'],
+  ['tool', 'tool', '', '🛠️'], ['hammer', 'tool', '', '🔨'], ['axe', 'tool', '', '🪓'], ['saw', 'tool', '', '🪚'],
+  ['knife', 'tool', '', '🔪'], ['shovel', 'tool', '', '🪏'], ['wheel', 'object', '', '🛞'],
+  ['bread', 'food', '', '🍞'], ['meat', 'food', '', '🍖'], ['steak', 'food', '', '🥩'], ['cheese', 'food', '', '🧀'],
+  ['egg', 'food creature', '', '🥚'], ['honey', 'food', '', '🍯'], ['milk', 'food', '', '🥛'],
+  ['sunrise', 'time', '', '🌅'], ['sunset', 'time', '', '🌇'], ['morning', 'time', '', '🌅'],
+];
+for (const [word, categories, adjective, emoji, material] of ENTRIES) {
+  LEXICON.set(word, {
+    categories: categories.split(' ') as Category[],
+    adjective: adjective || undefined,
+    emoji,
+    material: material ?? false,
+  });
+}
+
+export function lexicon(word: string): WordInfo | undefined {
+  return LEXICON.get(word);
+}
