@@ -15,7 +15,7 @@ export interface Ingredient {
 }
 
 /** Share of pairs, in percent, that make nothing, so that failing exists in play. */
-export const NOTHING_PERCENT = 10;
+export const NOTHING_PERCENT = 7;
 
 const FALLBACK_EMOJI = '✨';
 // A keyword that a good share of the book's results carry tells nothing about any one of them.
@@ -212,9 +212,9 @@ function byTokens(index: BookIndex, a: Item, b: Item, exclude: ReadonlySet<strin
 function madeOfKind(index: BookIndex, x: Item, y: Item, exclude: ReadonlySet<string>, salt: number): Pick | undefined {
   const anchor = x.book ? x.key : x.base ? textKey(x.base.result) : undefined;
   let best: Pick | undefined;
-  for (const { result } of anchor ? (index.neighbours.get(anchor) ?? []) : []) {
+  for (const { other, result } of anchor ? (index.neighbours.get(anchor) ?? []) : []) {
     const key = textKey(result.result);
-    if (exclude.has(key) || !result.categories.some((c) => y.categories.includes(c))) continue;
+    if (other === anchor || exclude.has(key) || !result.categories.some((c) => y.categories.includes(c))) continue;
     const score = (hash(key) ^ salt) % 1000;
     if (!best || score > best.score) best = { result, score };
   }
@@ -232,18 +232,14 @@ function label(item: Item): string[] {
 function adjectiveOf(item: Item): string | undefined {
   const own = lexicon(item.head)?.adjective;
   if (own) return own;
-  // "Storm-swept", "Honey-covered": a word that has no adjective of its own lends itself.
-  if (item.guessed) return undefined;
-  const cats = item.categories;
-  const word = label(item).join('-');
-  if (cats.includes('weather')) return `${word}-swept`;
-  if (cats.includes('substance')) return `${word}-covered`;
   return undefined;
 }
 
-function materialOf(item: Item): string | undefined {
+/** The item as what another is made of; a soft one (cotton, paper) only makes small things. */
+function materialOf(item: Item, madeThing: Item): string | undefined {
   const word = lexicon(item.head);
-  return word?.material ? (word.adjective ?? item.head) : undefined;
+  if (!word?.material || (word.material === 'soft' && !madeThing.categories.includes('object'))) return undefined;
+  return word.adjective ?? item.head;
 }
 
 function fill(template: string, x: Item, y: Item): string[] | undefined {
@@ -255,8 +251,8 @@ function fill(template: string, x: Item, y: Item): string[] | undefined {
       case '{Y}': value = label(y); break;
       case '{x}': value = adjectiveOf(x)?.split(' '); break;
       case '{y}': value = adjectiveOf(y)?.split(' '); break;
-      case '{mx}': value = materialOf(x)?.split(' '); break;
-      case '{my}': value = materialOf(y)?.split(' '); break;
+      case '{mx}': value = materialOf(x, y)?.split(' '); break;
+      case '{my}': value = materialOf(y, x)?.split(' '); break;
       default: value = [part.replace('{X}', x.head).replace('{Y}', y.head)];
     }
     if (!value || value.length === 0) return undefined;
@@ -356,6 +352,8 @@ export function compose(first: Ingredient, second: Ingredient, book: RecipeBook 
   // The same kind of thing as what the book pairs with one of them is still a fair guess.
   const sameKind = alike(2);
   if (sameKind) return known(sameKind.result);
+  const ofKind = madeOfKind(index, a, b, exclude, h) ?? madeOfKind(index, b, a, exclude, h);
+  if (ofKind) return known(ofKind.result);
 
   const names = keyA === keyB ? sameNames(a, pick) : invented(a, b, pick);
   for (const ws of names) {
@@ -368,7 +366,7 @@ export function compose(first: Ingredient, second: Ingredient, book: RecipeBook 
   }
   const loose = alike(1);
   if (loose) return known(loose.result);
-  const faint = byTokens(index, a, b, exclude, h, 2) ?? madeOfKind(index, a, b, exclude, h) ?? madeOfKind(index, b, a, exclude, h);
+  const faint = byTokens(index, a, b, exclude, h, 2);
   if (faint) return known(faint.result);
   return NOTHING;
 }

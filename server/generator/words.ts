@@ -76,14 +76,14 @@ export interface WordInfo {
   /** The word as it leads another: "Frozen" for ice. */
   adjective?: string;
   emoji?: string;
-  /** A substance things are made of: a Stone Cabin, a Glass Kite. */
-  material?: boolean;
+  /** A substance things are made of: a Stone Cabin, a Glass Kite; a soft one makes only small things. */
+  material?: 'hard' | 'soft';
 }
 
 const LEXICON = new Map<string, WordInfo>();
 
-// word, categories, adjective, emoji, material
-const ENTRIES: [string, string, string, string, boolean?][] = [
+// word, categories, adjective, emoji, material (hard or soft)
+const ENTRIES: [string, string, string, string, ('hard' | 'soft')?][] = [
   ['water', 'substance', 'Wet', '💧'], ['fire', 'substance energy', 'Burning', '🔥'],
   ['wind', 'weather', 'Windy', '🌬️'], ['air', 'substance weather', 'Airy', '🌬️'],
   ['earth', 'substance place', 'Earthen', '🌍'], ['lake', 'place', '', '🏞️'], ['sea', 'place', '', '🌊'],
@@ -94,25 +94,25 @@ const ENTRIES: [string, string, string, string, boolean?][] = [
   ['sun', 'space', 'Sunny', '☀️'], ['storm', 'weather', 'Stormy', '⛈️'], ['cloud', 'weather', 'Cloudy', '☁️'],
   ['tornado', 'weather', '', '🌪️'], ['fog', 'weather', 'Foggy', '🌫️'], ['lightning', 'weather energy', 'Electric', '⚡'],
   ['thunder', 'weather', '', '⛈️'], ['mud', 'substance', 'Muddy', '🟤'], ['dust', 'substance', 'Dusty', '🟫'],
-  ['sand', 'substance', 'Sandy', '🏖️', true], ['stone', 'substance', 'Stone', '🪨', true], ['rock', 'substance', 'Rocky', '🪨', true],
-  ['mountain', 'place', '', '⛰️'], ['clay', 'substance', 'Clay', '🏺', true], ['desert', 'place', '', '🏜️'],
-  ['ice', 'substance', 'Frozen', '🧊', true], ['snow', 'weather substance', 'Snowy', '❄️'], ['frost', 'weather', 'Frosty', '❄️'],
+  ['sand', 'substance', 'Sandy', '🏖️', 'hard'], ['stone', 'substance', 'Stone', '🪨', 'hard'], ['rock', 'substance', 'Rocky', '🪨', 'hard'],
+  ['mountain', 'place', '', '⛰️'], ['clay', 'substance', 'Clay', '🏺', 'hard'], ['desert', 'place', '', '🏜️'],
+  ['ice', 'substance', 'Frozen', '🧊', 'hard'], ['snow', 'weather substance', 'Snowy', '❄️'], ['frost', 'weather', 'Frosty', '❄️'],
   ['cold', 'weather', 'Chilled', '🥶'], ['plant', 'plant', 'Leafy', '🌱'], ['tree', 'plant', '', '🌳'],
-  ['wood', 'substance', 'Wooden', '🪵', true], ['flower', 'plant', 'Flowery', '🌸'], ['grass', 'plant', 'Grassy', '🌿'],
+  ['wood', 'substance', 'Wooden', '🪵', 'hard'], ['flower', 'plant', 'Flowery', '🌸'], ['grass', 'plant', 'Grassy', '🌿'],
   ['life', 'idea', 'Living', '🧬'], ['animal', 'creature', 'Wild', '🐾'], ['human', 'person', '', '🧑'],
   ['sky', 'space weather', '', '🌌'], ['moon', 'space', 'Lunar', '🌕'], ['star', 'space', 'Starry', '⭐'],
   ['night', 'time', 'Midnight', '🌙'], ['space', 'space', 'Space', '🌌'], ['planet', 'space', '', '🪐'],
-  ['metal', 'substance', 'Metal', '🔩', true], ['steel', 'substance', 'Steel', '⚙️', true], ['iron', 'substance', 'Iron', '🔩', true],
-  ['gold', 'substance', 'Golden', '🪙', true], ['silver', 'substance', 'Silver', '🥈', true], ['glass', 'substance', 'Glass', '🪟', true],
-  ['brick', 'substance', 'Brick', '🧱', true], ['paper', 'substance object', 'Paper', '📄', true], ['crystal', 'substance', 'Crystal', '💎', true],
-  ['diamond', 'substance', 'Diamond', '💎', true], ['chocolate', 'food', 'Chocolate', '🍫', true],
+  ['metal', 'substance', 'Metal', '🔩', 'hard'], ['steel', 'substance', 'Steel', '⚙️', 'hard'], ['iron', 'substance', 'Iron', '🔩', 'hard'],
+  ['gold', 'substance', 'Golden', '🪙', 'hard'], ['silver', 'substance', 'Silver', '🥈', 'hard'], ['glass', 'substance', 'Glass', '🪟', 'hard'],
+  ['brick', 'substance', 'Brick', '🧱', 'hard'], ['paper', 'substance object', 'Paper', '📄', 'soft'], ['crystal', 'substance', 'Crystal', '💎', 'hard'],
+  ['diamond', 'substance', 'Diamond', '💎', 'hard'], ['chocolate', 'food', 'Chocolate', '🍫', 'soft'],
   ['electricity', 'energy', 'Electric', '⚡'], ['energy', 'energy', 'Charged', '⚡'], ['magic', 'myth', 'Magic', '✨'],
   ['ghost', 'myth', 'Ghostly', '👻'], ['time', 'time idea', 'Ancient', '⏳'], ['love', 'idea', '', '❤️'],
   ['music', 'music', 'Musical', '🎵'], ['song', 'music', '', '🎵'], ['poison', 'substance', 'Poisonous', '☠️'],
   ['death', 'idea', 'Undead', '💀'], ['oil', 'substance', 'Oily', '🛢️'], ['salt', 'substance food', 'Salty', '🧂'],
   ['boat', 'vehicle', '', '⛵'], ['ship', 'vehicle', '', '🚢'], ['car', 'vehicle', '', '🚗'],
   ['house', 'building', '', '🏠'], ['cabin', 'building', '', '🛖'], ['school', 'building', '', '🏫'],
-  ['cotton', 'plant substance', '', '🧶', true], ['wool', 'substance', 'Woolen', '🧶', true],
+  ['cotton', 'plant substance', '', '🧶', 'soft'], ['wool', 'substance', 'Woolen', '🧶', 'soft'],
   ['week', 'time', '', '📅'], ['day', 'time', '', '🌞'], ['year', 'time', '', '📅'], ['hour', 'time', '', '⌛'],
   ['actor', 'person', '', '🎭'], ['asteroid', 'space', '', '☄️'], ['meteor', 'space', '', '☄️'],
   ['comet', 'space', '', '☄️'], ['galaxy', 'space', '', '🌌'], ['universe', 'space', '', '🌌'],
@@ -123,12 +123,31 @@ const ENTRIES: [string, string, string, string, boolean?][] = [
   ['egg', 'food creature', '', '🥚'], ['honey', 'food', '', '🍯'], ['milk', 'food', '', '🥛'],
   ['sunrise', 'time', '', '🌅'], ['sunset', 'time', '', '🌇'], ['morning', 'time', '', '🌅'],
 ];
+
+// The head words the composer's own names end in, so a name it made reads as what it is.
+const MADE_HEADS: [string, string][] = [
+  ['person', 'tamer rider keeper guide explorer chef lover chaser miner seller farmer gardener hunter slayer collector expert maker master driver mechanic player fan guard'],
+  ['place', 'den nest farm grove garden village field road festival'],
+  ['building', 'stable shelter market shop bakery station garage shed museum'],
+  ['object', 'toy box map collection statue'],
+  ['food', 'snack salad tea soup feast'],
+  ['creature', 'herd'],
+  ['vehicle', 'truck cart convoy'],
+  ['music', 'horn concert'],
+  ['plant', 'bush cuttings'],
+  ['tool', 'trap'],
+  ['myth', 'spirit'],
+  ['idea', 'party'],
+];
+for (const [category, list] of MADE_HEADS) {
+  for (const word of list.split(' ')) ENTRIES.push([word, category, '', '']);
+}
 for (const [word, categories, adjective, emoji, material] of ENTRIES) {
   LEXICON.set(word, {
     categories: categories.split(' ') as Category[],
     adjective: adjective || undefined,
-    emoji,
-    material: material ?? false,
+    emoji: emoji || undefined,
+    material,
   });
 }
 
