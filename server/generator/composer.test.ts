@@ -3,6 +3,7 @@ import { compose, MAX_NAME_LENGTH, MAX_NAME_WORDS, NOTHING_PERCENT, type Ingredi
 import { parseBook, recipeBook, STARTERS } from '../recipes/book.ts';
 import { isPlainName, isSingleEmoji, pairKey, textKey } from '../text.ts';
 import type { PairAnswer } from '../pairStore.ts';
+import { lexicon } from './words.ts';
 
 const WORDS = [
   'Water', 'Fire', 'Wind', 'Earth', 'Dragon', 'Teapot', 'Black Hole', 'Cheese', 'Wizard', 'Kite',
@@ -98,10 +99,11 @@ describe('compose', () => {
     }
   });
 
-  it('never answers with the two names side by side', () => {
+  it('answers with the two names side by side only where one is what the other is made of', () => {
     const glued = pairs
       .map(([a, b]) => [a, b, compose({ text: a }, { text: b }).result] as const)
-      .filter(([a, b, result]) => [`${a} ${b}`, `${b} ${a}`].includes(result));
+      .filter(([a, b, result]) => [`${a} ${b}`, `${b} ${a}`].includes(result))
+      .filter(([, , result]) => !lexicon(result.split(' ')[0]?.toLowerCase() ?? '')?.material);
     expect(glued).toEqual([]);
   });
 

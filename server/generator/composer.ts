@@ -3,8 +3,8 @@ import { NOTHING, type PairAnswer } from '../pairStore.ts';
 import { recipeBook, type BookResult, type RecipeBook } from '../recipes/book.ts';
 import type { Category } from '../recipes/categories.ts';
 import { emojiIndex, singular } from './emoji.ts';
-import { DISHES, RULES, SAME_RULES } from './rules.ts';
-import { hash, isWellFormedName, lexicon, nameOf, SMALL_WORDS, words } from './words.ts';
+import { ARTWORKS, DISHES, RULES, SAME_RULES } from './rules.ts';
+import { hash, isMadeHead, isWellFormedName, lexicon, nameOf, SMALL_WORDS, words } from './words.ts';
 
 export { MAX_NAME_LENGTH, MAX_NAME_WORDS, SMALL_WORDS, isWellFormedName, nameOf } from './words.ts';
 
@@ -15,7 +15,7 @@ export interface Ingredient {
 }
 
 /** Share of pairs, in percent, that make nothing, so that failing exists in play. */
-export const NOTHING_PERCENT = 7;
+export const NOTHING_PERCENT = 4;
 
 const FALLBACK_EMOJI = '✨';
 // A keyword that a good share of the book's results carry tells nothing about any one of them.
@@ -37,7 +37,9 @@ interface Item {
   guessed: boolean;
   emoji?: string;
   /** Its words and its emoji's keywords, for telling what it is like. */
-  tokens: ReadonlySet<string>;
+  tokens: Set<string>;
+  /** The names the book pairs that stand for it: itself, its base, and what a name made here is of. */
+  anchors: readonly string[];
 }
 
 interface Neighbour {
@@ -54,21 +56,36 @@ interface BookIndex {
   neighbours: Map<string, Neighbour[]>;
   /** Results by the tokens of their names and emoji. */
   byToken: Map<string, string[]>;
+  /** Results by the words of what the book makes them from: Pearl by "clam" and "sand". */
+  byContext: Map<string, string[]>;
+  /** What each result is made of in the book. */
+  parents: Map<string, Set<string>>;
+  /** Tokens that a good share of the results carry ("animal", "nature"): they tell nothing apart. */
+  common: Set<string>;
+  /** The book's pairs by the kinds of their two ingredients, each pair under both orders. */
+  byKinds: Map<string, Recipe[]>;
+}
+
+interface Recipe {
+  p: Item;
+  q: Item;
+  result: BookResult;
 }
 
 const indexes = new WeakMap<RecipeBook, BookIndex>();
 
-function tokensOf(ws: readonly string[], emoji: string | undefined): Set<string> {
+function tokensOf(ws: readonly string[], emoji: string | undefined, common: ReadonlySet<string>): Set<string> {
   const tokens = new Set<string>();
   for (const w of ws) if (!SMALL_WORDS.has(w) && w.length > 2) tokens.add(singular(w));
   if (emoji) for (const w of emojiIndex().wordsOf(emoji)) if (w.length > 2) tokens.add(singular(w.toLowerCase()));
+  for (const token of common) tokens.delete(token);
   return tokens;
 }
 
 function indexOf(book: RecipeBook): BookIndex {
   let index = indexes.get(book);
   if (index) return index;
-  index = { book, results: book.results, names: new Map(book.results), items: new Map(), neighbours: new Map(), byToken: new Map() };
+  index = { book, results: book.results, names: new Map(book.results), items: new Map(), neighbours: new Map(), byToken: new Map(), byContext: new Map(), common: new Set(), byKinds: new Map(), parents: new Map() };
   for (const entry of book.entries) {
     const [a, b] = [textKey(entry.first), textKey(entry.second)];
     const list = (key: string) => {
@@ -76,6 +93,10 @@ function indexOf(book: RecipeBook): BookIndex {
       if (!found) index!.neighbours.set(key, (found = []));
       return found;
     };
+    const made = textKey(entry.answer.result);
+    let parents = index.parents.get(made);
+    if (!parents) index.parents.set(made, (parents = new Set()));
+    parents.add(a).add(b);
     list(a).push({ other: b, result: entry.answer });
     if (a !== b) list(b).push({ other: a, result: entry.answer });
   }
@@ -88,6 +109,22 @@ function indexOf(book: RecipeBook): BookIndex {
       keys.push(key);
     }
   }
+  for (const [token, keys] of index.byToken) {
+    if (keys.length <= COMMON_TOKEN) continue;
+    index.common.add(token);
+    index.byToken.delete(token);
+  }
+  for (const item of index.items.values()) for (const token of index.common) item.tokens.delete(token);
+  for (const [key, parents] of index.parents) {
+    const context = new Set<string>();
+    for (const parent of parents) for (const w of words(parent)) if (!SMALL_WORDS.has(w) && w.length > 2) context.add(singular(w));
+    for (const token of context) {
+      let keys = index.byContext.get(token);
+      if (!keys) index.byContext.set(token, (keys = []));
+      keys.push(key);
+    }
+  }
+  for (const [token, keys] of index.byContext) if (keys.length > COMMON_TOKEN) index.byContext.delete(token);
   // What the book pairs its results with may be no result itself ("Hammer" in Hammer + Stone).
   for (const key of index.neighbours.keys()) {
     if (index.items.has(key)) continue;
@@ -97,7 +134,21 @@ function indexOf(book: RecipeBook): BookIndex {
     // Its kinds were only guessed: an item that names it may know better from its own emoji.
     index.names.set(key, { result: nameOf(words(key)), emoji: emoji ?? FALLBACK_EMOJI, categories: item.guessed ? [] : item.categories });
   }
-  for (const [token, keys] of index.byToken) if (keys.length > COMMON_TOKEN) index.byToken.delete(token);
+  for (const entry of book.entries) {
+    const p = index.items.get(textKey(entry.first)) as Item;
+    const q = index.items.get(textKey(entry.second)) as Item;
+    if (p.key === q.key) continue;
+    for (const [x, y] of [[p, q], [q, p]] as const) {
+      for (const cx of x.categories) {
+        for (const cy of y.categories) {
+          const kinds = `${cx}|${cy}`;
+          let list = index.byKinds.get(kinds);
+          if (!list) index.byKinds.set(kinds, (list = []));
+          list.push({ p: x, q: y, result: entry.answer });
+        }
+      }
+    }
+  }
   indexes.set(book, index);
   return index;
 }
@@ -118,9 +169,13 @@ function describe(index: BookIndex, ingredient: Ingredient): Item {
   const stated = [book?.categories, base?.categories, lexicon(head)?.categories, lexicon(singular(head))?.categories]
     .find((list) => list !== undefined && list.length > 0);
   const categories = stated ?? guessCategories(emoji, head);
+  // A Goat Tamer is nothing the book knows, but the book knows what goats make.
+  const modifier = !book && isMadeHead(head) && beforeOf.length >= 2 ? beforeOf[beforeOf.length - 2] : undefined;
+  const anchors = [key, base ? textKey(base.result) : undefined, modifier && index.names.has(modifier) ? modifier : undefined];
   return {
     key, words: all, telling, head, book, base: base === book ? undefined : base,
-    categories, guessed: stated === undefined, emoji, tokens: tokensOf(telling, emoji),
+    categories, guessed: stated === undefined, emoji, tokens: tokensOf(telling, emoji, index.common),
+    anchors: [...new Set(anchors.filter((k): k is string => k !== undefined && index.neighbours.has(k)))],
   };
 }
 
@@ -165,8 +220,7 @@ interface Pick {
 /** A result the book gives for one of the two with something like the other. */
 function byLikeness(index: BookIndex, x: Item, y: Item, exclude: ReadonlySet<string>, salt: number, least: number): Pick | undefined {
   let best: Pick | undefined;
-  const anchors = [x.key, x.base ? textKey(x.base.result) : undefined].filter((k): k is string => k !== undefined);
-  for (const anchor of new Set(anchors)) {
+  for (const anchor of x.anchors) {
     for (const { other, result } of index.neighbours.get(anchor) ?? []) {
       // Two of a thing make more of it: no guide to what it makes with something else.
       if (other === anchor && y.key !== x.key) continue;
@@ -174,7 +228,9 @@ function byLikeness(index: BookIndex, x: Item, y: Item, exclude: ReadonlySet<str
       if (exclude.has(resultKey)) continue;
       const o = index.items.get(other);
       if (!o) continue;
-      let score = likeness(y, o);
+      // A result that shows something of the other one fits it better ("Pearl" for a clam).
+      const made = index.items.get(resultKey);
+      let score = likeness(y, o) + (made ? Math.min(shared(made.tokens, y.tokens), 2) * 0.5 : 0);
       if (score < least) continue;
       // "Fire Dragon" is what fire makes with a dragon, not with any creature.
       if (score < 10 && o.telling.some((w) => resultKey.includes(w) && !y.telling.includes(w))) continue;
@@ -186,12 +242,48 @@ function byLikeness(index: BookIndex, x: Item, y: Item, exclude: ReadonlySet<str
   return best;
 }
 
+/** Whether the book makes a result from the item, or the item from the result. */
+function near(index: BookIndex, resultKey: string, item: Item): boolean {
+  const parents = index.parents.get(resultKey);
+  return item.anchors.some((k) => parents?.has(k) || index.parents.get(k)?.has(resultKey));
+}
+
+/** The result of the book's pair most like the two: Wood + Lake is like Plank + River. */
+function byPairLikeness(index: BookIndex, a: Item, b: Item, exclude: ReadonlySet<string>, salt: number, least: number): Pick | undefined {
+  let best: Pick | undefined;
+  const seen = new Set<Recipe>();
+  for (const ca of a.categories) {
+    for (const cb of b.categories) {
+      for (const recipe of index.byKinds.get(`${ca}|${cb}`) ?? []) {
+        if (seen.has(recipe)) continue;
+        seen.add(recipe);
+        const key = textKey(recipe.result.result);
+        if (exclude.has(key)) continue;
+        const sa = likeness(a, recipe.p);
+        const sb = likeness(b, recipe.q);
+        // Both sides must be alike, and something beyond their kinds must be shared.
+        if (sa < 2 || sb < 2) continue;
+        let score = sa + sb;
+        if (score < least) continue;
+        if (recipe.p.telling.some((w) => key.includes(w) && !a.telling.includes(w))) continue;
+        if (recipe.q.telling.some((w) => key.includes(w) && !b.telling.includes(w))) continue;
+        // Two loose likenesses make a guess; it must belong with one of them in the book.
+        if (sa < 10 && sb < 10 && !near(index, key, a) && !near(index, key, b)) continue;
+        score += ((hash(key) ^ salt) % 100) / 1000;
+        if (!best || score > best.score) best = { result: recipe.result, score };
+      }
+    }
+  }
+  return best;
+}
+
 /** A result of the book that both of the two bring to mind. */
 function byTokens(index: BookIndex, a: Item, b: Item, exclude: ReadonlySet<string>, salt: number, least: number): Pick | undefined {
   const hits = (item: Item) => {
     const counts = new Map<string, number>();
     for (const token of item.tokens) {
       for (const key of index.byToken.get(token) ?? []) counts.set(key, (counts.get(key) ?? 0) + 1);
+      for (const key of index.byContext.get(token) ?? []) counts.set(key, (counts.get(key) ?? 0) + 1);
     }
     return counts;
   };
@@ -209,14 +301,18 @@ function byTokens(index: BookIndex, a: Item, b: Item, exclude: ReadonlySet<strin
 }
 
 /** Something the book makes from one of the two that is the same kind of thing as the other. */
-function madeOfKind(index: BookIndex, x: Item, y: Item, exclude: ReadonlySet<string>, salt: number): Pick | undefined {
-  const anchor = x.book ? x.key : x.base ? textKey(x.base.result) : undefined;
+function madeOfKind(index: BookIndex, x: Item, y: Item, exclude: ReadonlySet<string>, salt: number, anyKind?: true): Pick | undefined {
   let best: Pick | undefined;
-  for (const { other, result } of anchor ? (index.neighbours.get(anchor) ?? []) : []) {
+  for (const anchor of x.anchors) {
+  for (const { other, result } of index.neighbours.get(anchor) ?? []) {
     const key = textKey(result.result);
-    if (other === anchor || exclude.has(key) || !result.categories.some((c) => y.categories.includes(c))) continue;
-    const score = (hash(key) ^ salt) % 1000;
+    if (other === anchor || exclude.has(key) || (anyKind !== true && !result.categories.some((c) => y.categories.includes(c)))) continue;
+    const made = index.items.get(key);
+    const score = (made ? shared(made.tokens, y.tokens) : 0) + ((hash(key) ^ salt) % 1000) / 10_000;
+    // Only a result that shows something of the other will do.
+    if (score < 1) continue;
     if (!best || score > best.score) best = { result, score };
+  }
   }
   return best;
 }
@@ -229,10 +325,10 @@ function label(item: Item): string[] {
   return ws.length <= 2 ? ws : [item.head];
 }
 
+/** A true adjective: "Stone" and "Glass" lead only what is made of them ({my}). */
 function adjectiveOf(item: Item): string | undefined {
   const own = lexicon(item.head)?.adjective;
-  if (own) return own;
-  return undefined;
+  return own && own.toLowerCase() !== item.head ? own : undefined;
 }
 
 /** The item as what another is made of; a soft one (cotton, paper) only makes small things. */
@@ -242,13 +338,18 @@ function materialOf(item: Item, madeThing: Item): string | undefined {
   return word.adjective ?? item.head;
 }
 
+function isMade(item: Item): boolean {
+  return !item.book && isMadeHead(item.head);
+}
+
 function fill(template: string, x: Item, y: Item): string[] | undefined {
   const out: string[] = [];
   for (const part of template.split(' ')) {
     let value: string[] | undefined;
     switch (part) {
-      case '{X}': value = label(x); break;
-      case '{Y}': value = label(y); break;
+      // A name made here is named no further ("Field Map", "Shop Guard"): the book's results are.
+      case '{X}': value = isMade(x) ? undefined : label(x); break;
+      case '{Y}': value = isMade(y) ? undefined : label(y); break;
       case '{x}': value = adjectiveOf(x)?.split(' '); break;
       case '{y}': value = adjectiveOf(y)?.split(' '); break;
       case '{mx}': value = materialOf(x, y)?.split(' '); break;
@@ -265,6 +366,10 @@ const RULES_BY_PAIR = new Map<string, { swap: boolean; templates: string[] }>();
 for (const [p, q, templates] of RULES) {
   RULES_BY_PAIR.set(`${p}+${q}`, { swap: false, templates });
   if (p !== q) RULES_BY_PAIR.set(`${q}+${p}`, { swap: true, templates });
+}
+
+function isArtwork(item: Item): boolean {
+  return ARTWORKS.has(singular(item.head));
 }
 
 function isDish(item: Item): boolean {
@@ -284,6 +389,8 @@ function invented(a: Item, b: Item, pick: number): string[][] {
         if (isDish(a) === isDish(b)) continue;
         [x, y] = isDish(a) ? [b, a] : [a, b];
       }
+      // Only a work of art takes what it shows in front of it: a Goat Painting, not a Goat Art.
+      if (rule.templates.includes('{Y} {X}') && ((x === a ? ca : cb) as string) === 'art' && !isArtwork(x)) continue;
       const start = pick % rule.templates.length;
       for (let i = 0; i < rule.templates.length; i++) {
         const name = fill(rule.templates[(start + i) % rule.templates.length] as string, x, y);
@@ -297,7 +404,7 @@ function invented(a: Item, b: Item, pick: number): string[][] {
 function sameNames(a: Item, pick: number): string[][] {
   const names: string[][] = [];
   for (const category of a.categories) {
-    const templates = SAME_RULES[category] ?? [];
+    const templates = SAME_RULES[category as keyof typeof SAME_RULES] ?? [];
     const start = pick % Math.max(templates.length, 1);
     for (let i = 0; i < templates.length; i++) {
       const name = fill(templates[(start + i) % templates.length] as string, a, a);
@@ -320,6 +427,9 @@ function emojiFor(index: BookIndex, ws: readonly string[], fallback: (string | u
   return fallback.find((e) => e !== undefined) ?? FALLBACK_EMOJI;
 }
 
+/** Which of the composer's ways made an answer. */
+export type Way = 'nothing' | 'no way' | 'alike' | 'both' | 'pair alike' | 'same kind' | 'made of kind' | 'named' | 'loosely alike' | 'faintly both' | 'made of either';
+
 /**
  * Decides what two items make, the same way every time for the same two texts (in either order,
  * any letter case): a result of the book when the book makes it from one of them with something
@@ -327,46 +437,61 @@ function emojiFor(index: BookIndex, ws: readonly string[], fallback: (string | u
  * ("Goat Tamer", "Stone Cabin"); or "Nothing" for a minority of pairs.
  */
 export function compose(first: Ingredient, second: Ingredient, book: RecipeBook = recipeBook()): PairAnswer {
+  return composeWay(first, second, book).answer;
+}
+
+/** The answer and the way that made it, for reading how the composer decides. */
+export interface Composed {
+  answer: PairAnswer;
+  way: Way;
+  /** What kinds of thing the two were read as, when no way made anything of them. */
+  kinds?: [readonly Category[], readonly Category[]];
+}
+
+export function composeWay(first: Ingredient, second: Ingredient, book: RecipeBook = recipeBook()): Composed {
   const [p, q] = textKey(first.text) <= textKey(second.text) ? [first, second] : [second, first];
   const keyA = textKey(p.text);
   const keyB = textKey(q.text);
   const h = hash(`${keyA}\u0000${keyB}`);
-  if (h % 100 < NOTHING_PERCENT) return NOTHING;
+  const nothing = { answer: NOTHING, way: 'nothing' as const };
+  if (h % 100 < NOTHING_PERCENT) return nothing;
   const index = indexOf(book);
   const a = describe(index, p);
   const b = describe(index, q);
-  if (a.telling.length === 0 || b.telling.length === 0) return NOTHING;
+  if (a.telling.length === 0 || b.telling.length === 0) return nothing;
   const pick = h >>> 8;
   const exclude = new Set([keyA, keyB]);
-  const known = (result: BookResult): PairAnswer => ({ result: result.result, emoji: result.emoji });
-
+  const known = (found: Pick | BookResult | undefined, way: Way) => {
+    if (!found) return undefined;
+    const result = 'score' in found ? found.result : found;
+    return { answer: { result: result.result, emoji: result.emoji }, way };
+  };
   const alike = (least: number) =>
     [byLikeness(index, a, b, exclude, h, least), byLikeness(index, b, a, exclude, h, least)]
       .filter((found): found is Pick => found !== undefined)
       .sort((m, n) => n.score - m.score)[0];
-  const close = alike(2.75);
-  if (close) return known(close.result);
 
-  const mind = byTokens(index, a, b, exclude, h, 3);
-  if (mind) return known(mind.result);
-  // The same kind of thing as what the book pairs with one of them is still a fair guess.
-  const sameKind = alike(2);
-  if (sameKind) return known(sameKind.result);
-  const ofKind = madeOfKind(index, a, b, exclude, h) ?? madeOfKind(index, b, a, exclude, h);
-  if (ofKind) return known(ofKind.result);
+  const chosen =
+    known(alike(2.75), 'alike') ??
+    known(byTokens(index, a, b, exclude, h, 3), 'both') ??
+    known(byPairLikeness(index, a, b, exclude, h, 5), 'pair alike') ??
+    // The same kind of thing as what the book pairs with one of them is still a fair guess.
+    known(alike(2.5), 'same kind');
+  if (chosen) return chosen;
 
   const names = keyA === keyB ? sameNames(a, pick) : invented(a, b, pick);
   for (const ws of names) {
     const name = nameOf(ws);
     const key = textKey(name);
     if (exclude.has(key) || key === 'nothing' || !isWellFormedName(name)) continue;
-    const book = index.results.get(key);
-    if (book) return known(book);
-    return { result: name, emoji: emojiFor(index, words(name), [b.emoji, a.emoji]) };
+    const result = index.results.get(key);
+    if (result) return known(result, 'named') as Composed;
+    return { answer: { result: name, emoji: emojiFor(index, words(name), [b.emoji, a.emoji]) }, way: 'named' };
   }
-  const loose = alike(1);
-  if (loose) return known(loose.result);
-  const faint = byTokens(index, a, b, exclude, h, 2);
-  if (faint) return known(faint.result);
-  return NOTHING;
+  return (
+    known(madeOfKind(index, a, b, exclude, h) ?? madeOfKind(index, b, a, exclude, h), 'made of kind') ??
+    known(byTokens(index, a, b, exclude, h, 2), 'faintly both') ??
+    known(madeOfKind(index, a, b, exclude, h, true) ?? madeOfKind(index, b, a, exclude, h, true), 'made of either') ??
+ { answer: NOTHING, way: 'no way', kinds: [a.categories, b.categories] }
+  );
 }

@@ -3,7 +3,8 @@
 // their adjectives ("Frozen" for ice), `{mx}`/`{my}` their names as a material ("Stone").
 import type { Category } from '../recipes/categories.ts';
 
-export type Rule = [Category, Category, string[]];
+// Kinds are plain words here, so a rule may name a kind the book has only just begun to use.
+export type Rule = [string, string, string[]];
 
 export const RULES: Rule[] = [
   ['food', 'food', ['{X} {Y}']], // only where one of them is a dish: see DISHES
@@ -39,7 +40,7 @@ export const RULES: Rule[] = [
   ['creature', 'object', ['{X} Toy']],
   ['creature', 'idea', ['{X} Spirit']],
   ['creature', 'body', ['{X} {Y}']],
-  ['person', 'place', ['{Y} Explorer', '{Y} Guide']],
+  ['person', 'place', ['{Y} Explorer']],
   ['person', 'building', ['{Y} Keeper', '{Y} Guard']],
   ['person', 'tool', ['{Y} Maker', '{Y} Master']],
   ['person', 'vehicle', ['{Y} Driver', '{Y} Mechanic']],
@@ -50,20 +51,19 @@ export const RULES: Rule[] = [
   ['person', 'space', ['Space {X}']],
   ['person', 'time', ['Old {X}', 'Young {X}']],
   ['person', 'myth', ['{Y} Hunter', '{Y} Slayer']],
-  ['person', 'object', ['{Y} Collector']],
-  ['person', 'idea', ['{Y} Expert']],
   ['person', 'energy', ['Electrician']],
   ['place', 'weather', ['{y} {X}']],
   ['place', 'substance', ['{y} {X}']],
   ['place', 'plant', ['{Y} Garden', '{Y} Field']],
-  ['place', 'vehicle', ['{Y} Station', '{Y} Road']],
   ['place', 'time', ['Ancient {X}', 'Old {X}']],
   ['place', 'music', ['{X} Festival']],
   ['place', 'myth', ['Enchanted {X}', 'Haunted {X}']],
   ['place', 'energy', ['Burning {X}']],
   ['place', 'space', ['Alien {X}']],
-  ['place', 'object', ['{X} Map']],
   ['building', 'substance', ['{my} {X}', '{y} {X}']],
+  ['building', 'building', ['Town', 'Street']],
+  ['place', 'place', ['Landscape']],
+  ['person', 'person', ['Team', 'Crowd', 'Friendship']],
   ['building', 'weather', ['{y} {X}']],
   ['building', 'energy', ['Burning {X}']],
   ['building', 'time', ['Old {X}', 'Ancient {X}']],
@@ -78,7 +78,7 @@ export const RULES: Rule[] = [
   ['object', 'myth', ['Magic {X}', 'Cursed {X}']],
   ['object', 'space', ['Space {X}']],
   ['object', 'music', ['Musical {X}']],
-  ['object', 'building', ['{X} Shop', '{X} Museum']],
+  ['object', 'building', ['{X} Shop']],
   ['tool', 'substance', ['{my} {X}', 'Carved {Y}']],
   ['tool', 'plant', ['Cut {Y}', '{Y} Cuttings']],
   ['tool', 'time', ['Rusty {X}', 'Old {X}']],
@@ -87,7 +87,7 @@ export const RULES: Rule[] = [
   ['tool', 'building', ['{X} Shed', 'Workshop']],
   ['tool', 'tool', ['Toolbox']],
   ['tool', 'object', ['Broken {Y}']],
-  ['vehicle', 'substance', ['{y} {X}', '{my} {X}']],
+  ['vehicle', 'substance', ['{y} {X}']],
   ['vehicle', 'weather', ['{y} {X}']],
   ['vehicle', 'energy', ['Electric {X}']],
   ['vehicle', 'space', ['Space {X}', 'Rocket']],
@@ -102,7 +102,6 @@ export const RULES: Rule[] = [
   ['plant', 'plant', ['{X} Bush', 'Wild {X}']],
   ['plant', 'myth', ['Magic {X}', 'Enchanted {X}']],
   ['plant', 'space', ['Space {X}', 'Moon {X}']],
-  ['plant', 'object', ['Potted {X}']],
   ['music', 'weather', ['{Y} Song']],
   ['music', 'place', ['{Y} Song']],
   ['music', 'energy', ['Electric {X}']],
@@ -124,7 +123,38 @@ export const RULES: Rule[] = [
   ['energy', 'time', ['Ancient Power']],
   ['idea', 'time', ['Memory']],
   ['idea', 'idea', ['Philosophy']],
+  ['object', 'person', ['{X} Maker']],
+  ['object', 'vehicle', ['Loaded {Y}']],
+  ['object', 'object', ['Gadget', 'Junk']],
+  ['object', 'creature', ['{Y} Toy']],
+  ['art', 'person', ['Artist', '{X} Artist']],
+  ['art', 'creature', ['{Y} {X}']], // only where the art is a work: see ARTWORKS
+  ['art', 'place', ['{Y} {X}']],
+  ['art', 'plant', ['{Y} {X}']],
+  ['art', 'object', ['{Y} {X}']],
+  ['art', 'substance', ['{my} {X}']],
+  ['art', 'time', ['Ancient {X}', 'Old {X}']],
+  ['art', 'myth', ['Cursed {X}', 'Magic {X}']],
+  ['clothing', 'substance', ['{my} {X}', '{y} {X}']],
+  ['clothing', 'weather', ['{y} {X}']],
+  ['clothing', 'creature', ['{Y} Costume']],
+  ['clothing', 'myth', ['Magic {X}', 'Enchanted {X}']],
+  ['clothing', 'time', ['Old {X}', 'Vintage {X}']],
+  ['clothing', 'energy', ['Electric {X}']],
+  ['clothing', 'space', ['Space Suit']],
+  ['sport', 'person', ['Athlete', 'Champion']],
+  ['sport', 'vehicle', ['{Y} Race']],
+  ['sport', 'creature', ['{Y} Race']],
+  ['sport', 'weather', ['{y} {X}']],
+  ['sport', 'substance', ['{y} {X}']],
+  ['sport', 'space', ['Space {X}']],
 ];
+
+/** Works of art that take what they show in front: a Goat Painting, a Volcano Sculpture. */
+export const ARTWORKS: ReadonlySet<string> = new Set([
+  'painting', 'sculpture', 'statue', 'portrait', 'drawing', 'mural', 'photo', 'photograph', 'poem',
+  'sketch', 'mosaic', 'tapestry', 'figurine', 'carving', 'picture',
+]);
 
 /** Foods that take another food in front: a Steak Sandwich, an Apple Pie. */
 export const DISHES: ReadonlySet<string> = new Set([
@@ -135,7 +165,7 @@ export const DISHES: ReadonlySet<string> = new Set([
 ]);
 
 /** What one thing and another of its kind make: two goats are a herd. */
-export const SAME_RULES: Partial<Record<Category, string[]>> = {
+export const SAME_RULES: Partial<Record<Category | 'art' | 'clothing' | 'sport', string[]>> = {
   creature: ['{X} Herd', 'Baby {X}', 'Giant {X}'],
   person: ['{X} Family', 'Crowd'],
   plant: ['{X} Grove', '{X} Garden'],
@@ -154,4 +184,7 @@ export const SAME_RULES: Partial<Record<Category, string[]>> = {
   time: ['Eternity'],
   idea: ['Great {X}'],
   body: ['Twin {X}s'],
+  art: ['Gallery', 'Masterpiece'],
+  clothing: ['Wardrobe', 'Outfit'],
+  sport: ['Tournament', 'League'],
 };

@@ -124,7 +124,33 @@ const ENTRIES: [string, string, string, string, ('hard' | 'soft')?][] = [
   ['sunrise', 'time', '', '🌅'], ['sunset', 'time', '', '🌇'], ['morning', 'time', '', '🌅'],
 ];
 
+// Adjectives of more weather and substances, for "Drizzly Harbor" and "Sooty Lantern".
+const ADJECTIVES: [string, string, string][] = [
+  ['weather', 'breeze', 'Breezy'], ['weather', 'drizzle', 'Drizzly'], ['weather', 'sleet', 'Icy'],
+  ['weather', 'sunshine', 'Sunny'], ['weather', 'dew', 'Dewy'], ['weather', 'humidity', 'Humid'],
+  ['weather', 'heatwave', 'Scorching'], ['weather', 'monsoon', 'Rainy'], ['weather', 'blizzard', 'Snowy'],
+  ['weather', 'hurricane', 'Stormy'], ['weather', 'thunderstorm', 'Stormy'], ['weather', 'sandstorm', 'Dusty'],
+  ['weather', 'haze', 'Hazy'], ['weather', 'smog', 'Smoggy'], ['weather', 'hail', 'Icy'],
+  ['weather', 'gale', 'Windy'], ['weather', 'typhoon', 'Stormy'], ['weather', 'shower', 'Rainy'],
+  ['weather', 'flood', 'Flooded'], ['weather', 'drought', 'Parched'], ['weather', 'rainbow', 'Colorful'],
+  ['weather', 'aurora', 'Glowing'], ['weather', 'dust devil', 'Dusty'], ['weather', 'whirlwind', 'Windy'],
+  ['substance', 'magma', 'Molten'], ['substance', 'sugar', 'Sweet'], ['substance', 'acid', 'Acidic'],
+  ['substance', 'slime', 'Slimy'], ['substance', 'dirt', 'Dirty'], ['substance', 'coal', 'Sooty'],
+  ['substance', 'soot', 'Sooty'], ['substance', 'plasma', 'Glowing'], ['substance', 'peat', 'Earthy'],
+  ['substance', 'rust', 'Rusty'], ['substance', 'foam', 'Foamy'], ['substance', 'bubble', 'Bubbly'],
+  ['substance', 'glue', 'Sticky'], ['substance', 'tar', 'Sticky'], ['substance', 'wax', 'Waxy'],
+  ['substance', 'paint', 'Painted'], ['substance', 'ink', 'Inky'], ['substance', 'sweat', 'Sweaty'],
+  ['substance', 'obsidian', 'Glassy'], ['substance', 'gravel', 'Rocky'], ['substance', 'pebble', 'Pebbly'],
+  ['substance', 'silt', 'Muddy'], ['substance', 'quicksand', 'Sandy'], ['substance', 'soil', 'Earthy'],
+  ['substance', 'moss', 'Mossy'], ['substance', 'sap', 'Sticky'], ['substance', 'resin', 'Sticky'],
+  ['substance', 'pollen', 'Dusty'], ['substance', 'light', 'Bright'], ['substance', 'shadow', 'Shady'],
+  ['substance', 'darkness', 'Dark'], ['substance', 'gas', 'Gassy'], ['substance', 'vapor', 'Steamy'],
+  ['substance', 'puddle', 'Wet'], ['substance', 'brine', 'Salty'],
+];
+for (const [category, word, adjective] of ADJECTIVES) ENTRIES.push([word, category, adjective, '']);
+
 // The head words the composer's own names end in, so a name it made reads as what it is.
+const MADE = new Set<string>();
 const MADE_HEADS: [string, string][] = [
   ['person', 'tamer rider keeper guide explorer chef lover chaser miner seller farmer gardener hunter slayer collector expert maker master driver mechanic player fan guard'],
   ['place', 'den nest farm grove garden village field road festival'],
@@ -140,15 +166,24 @@ const MADE_HEADS: [string, string][] = [
   ['idea', 'party'],
 ];
 for (const [category, list] of MADE_HEADS) {
-  for (const word of list.split(' ')) ENTRIES.push([word, category, '', '']);
+  for (const word of list.split(' ')) {
+    ENTRIES.push([word, category, '', '']);
+    MADE.add(word);
+  }
 }
 for (const [word, categories, adjective, emoji, material] of ENTRIES) {
+  if (LEXICON.has(word)) continue;
   LEXICON.set(word, {
     categories: categories.split(' ') as Category[],
     adjective: adjective || undefined,
     emoji: emoji || undefined,
     material,
   });
+}
+
+/** Whether the composer's own names end in this word (a Goat Tamer, a Cheese Shop). */
+export function isMadeHead(word: string): boolean {
+  return MADE.has(word);
 }
 
 export function lexicon(word: string): WordInfo | undefined {
