@@ -4,6 +4,7 @@ import { parseBook, recipeBook, STARTERS } from '../recipes/book.ts';
 import { isPlainName, isSingleEmoji, pairKey, textKey } from '../text.ts';
 import type { PairAnswer } from '../pairStore.ts';
 import { lexicon } from './words.ts';
+import { SETTINGS } from './rules.ts';
 
 const WORDS = [
   'Water', 'Fire', 'Wind', 'Earth', 'Dragon', 'Teapot', 'Black Hole', 'Cheese', 'Wizard', 'Kite',
@@ -76,6 +77,11 @@ Tamer + Tamer = Circus 🎪 [place]
 Sheep + Sheep = Wool 🧶 [substance]
 Hut + Hut = Camp 🏕️ [place]
 Storm + Storm = Hurricane 🌀 [weather]
+Mare + Mare = Horse 🐎 [creature]
+Grass + Grass = Meadow 🌼 [place]
+Horse + Meadow = Hay 🌾 [plant]
+Field + Sun = Hay
+Mountain + Mountain = Range 🏔️ [place]
 `);
 
 describe('compose', () => {
@@ -99,11 +105,15 @@ describe('compose', () => {
     }
   });
 
-  it('answers with the two names side by side only where one is what the other is made of', () => {
+  it('answers with the two names side by side only where one is what the other is made of or set in', () => {
+    // "Stone Cabin" and "Mountain Cabin" are things; "School Cotton" and "Volcano School" are not.
     const glued = pairs
       .map(([a, b]) => [a, b, compose({ text: a }, { text: b }).result] as const)
       .filter(([a, b, result]) => [`${a} ${b}`, `${b} ${a}`].includes(result))
-      .filter(([, , result]) => !lexicon(result.split(' ')[0]?.toLowerCase() ?? '')?.material);
+      .filter(([, , result]) => {
+        const lead = result.split(' ')[0]?.toLowerCase() ?? '';
+        return !lexicon(lead)?.material && !SETTINGS.has(lead);
+      });
     expect(glued).toEqual([]);
   });
 
@@ -120,7 +130,22 @@ describe('compose', () => {
     expect(made.some((answer) => answer.result === 'Gravel')).toBe(true);
   });
 
+  it('answers with what the book makes from two things like the two', () => {
+    // A pony is like a horse and a field like a meadow, and the book grows hay in fields.
+    const hay = ['Pony', 'Shetland Pony', 'Wild Pony'].map((pony) => compose({ text: pony, emoji: '🐴' }, { text: 'Field' }, FIXTURE));
+    for (const answer of hay) if (answer.result !== 'Nothing') expect(answer).toEqual({ result: 'Hay', emoji: '🌾' });
+    expect(hay.some((answer) => answer.result === 'Hay')).toBe(true);
+  });
+
+  it('does not name a name it made any further, so names do not pile up', () => {
+    for (const other of ['Castle', 'Cabin', 'Goat', 'Storm', 'Mountain']) {
+      const { result } = compose({ text: 'Goat Tamer', emoji: '🐐' }, { text: other }, FIXTURE);
+      expect(result).not.toMatch(/Tamer ./);
+    }
+  });
+
   it.each([
+    ['a building and its setting', { text: 'Cabin', emoji: '🛖' }, { text: 'Mountain', emoji: '⛰️' }, /^Mountain Cabin$|^Hut$|^Range$/],
     ['a creature and a person', { text: 'Cow', emoji: '🐄' }, { text: 'Tamer', emoji: '🧑' }, /^Cow (Tamer|Rider|Keeper)$|^Cheese$/],
     ['a food and a dish', { text: 'Steak', emoji: '🥩' }, { text: 'Sandwich', emoji: '🥪' }, /^Steak Sandwich$/],
     ['a building and a material', { text: 'Cabin', emoji: '🛖' }, { text: 'Stone', emoji: '🪨' }, /^Stone Cabin$|^Stony Cabin$|^Gravel$|^Pebble$/],

@@ -3,7 +3,7 @@ import { NOTHING, type PairAnswer } from '../pairStore.ts';
 import { recipeBook, type BookResult, type RecipeBook } from '../recipes/book.ts';
 import type { Category } from '../recipes/categories.ts';
 import { emojiIndex, singular } from './emoji.ts';
-import { ARTWORKS, DISHES, RULES, SAME_RULES } from './rules.ts';
+import { ARTWORKS, DISHES, RULES, SAME_RULES, SETTINGS } from './rules.ts';
 import { hash, isMadeHead, isWellFormedName, lexicon, nameOf, SMALL_WORDS, words } from './words.ts';
 
 export { MAX_NAME_LENGTH, MAX_NAME_WORDS, SMALL_WORDS, isWellFormedName, nameOf } from './words.ts';
@@ -15,7 +15,7 @@ export interface Ingredient {
 }
 
 /** Share of pairs, in percent, that make nothing, so that failing exists in play. */
-export const NOTHING_PERCENT = 4;
+export const NOTHING_PERCENT = 2;
 
 const FALLBACK_EMOJI = '✨';
 // A keyword that a good share of the book's results carry tells nothing about any one of them.
@@ -379,8 +379,9 @@ function isDish(item: Item): boolean {
 /** Names the two kinds of thing make, first the one the hash picks. */
 function invented(a: Item, b: Item, pick: number): string[][] {
   const names: string[][] = [];
-  for (const ca of a.categories) {
-    for (const cb of b.categories) {
+  // Plain words: the book may use kinds this code has not met yet.
+  for (const ca of a.categories as readonly string[]) {
+    for (const cb of b.categories as readonly string[]) {
       const rule = RULES_BY_PAIR.get(`${ca}+${cb}`);
       if (!rule) continue;
       let [x, y] = rule.swap ? [b, a] : [a, b];
@@ -389,8 +390,13 @@ function invented(a: Item, b: Item, pick: number): string[][] {
         if (isDish(a) === isDish(b)) continue;
         [x, y] = isDish(a) ? [b, a] : [a, b];
       }
+      // Only a setting names what is found in it: a Mountain Cabin, not a Volcano School.
+      if ((rule.templates.includes('{Y} {X}') || rule.templates.includes('{Y} of {X}')) && cb !== 'art' && ca !== 'art') {
+        const place = rule.swap ? a : b;
+        if ((rule.swap ? ca : cb) === 'place' && !SETTINGS.has(singular(place.head))) continue;
+      }
       // Only a work of art takes what it shows in front of it: a Goat Painting, not a Goat Art.
-      if (rule.templates.includes('{Y} {X}') && ((x === a ? ca : cb) as string) === 'art' && !isArtwork(x)) continue;
+      if (rule.templates.includes('{Y} {X}') && (x === a ? ca : cb) === 'art' && !isArtwork(x)) continue;
       const start = pick % rule.templates.length;
       for (let i = 0; i < rule.templates.length; i++) {
         const name = fill(rule.templates[(start + i) % rule.templates.length] as string, x, y);
@@ -428,7 +434,7 @@ function emojiFor(index: BookIndex, ws: readonly string[], fallback: (string | u
 }
 
 /** Which of the composer's ways made an answer. */
-export type Way = 'nothing' | 'no way' | 'alike' | 'both' | 'pair alike' | 'same kind' | 'made of kind' | 'named' | 'loosely alike' | 'faintly both' | 'made of either';
+export type Way = 'nothing' | 'no way' | 'alike' | 'both' | 'pair alike' | 'same kind' | 'made of kind' | 'named' | 'loosely alike' | 'made of either';
 
 /**
  * Decides what two items make, the same way every time for the same two texts (in either order,
@@ -474,7 +480,7 @@ export function composeWay(first: Ingredient, second: Ingredient, book: RecipeBo
   const chosen =
     known(alike(2.75), 'alike') ??
     known(byTokens(index, a, b, exclude, h, 3), 'both') ??
-    known(byPairLikeness(index, a, b, exclude, h, 5), 'pair alike') ??
+    known(byPairLikeness(index, a, b, exclude, h, 6), 'pair alike') ??
     // The same kind of thing as what the book pairs with one of them is still a fair guess.
     known(alike(2.5), 'same kind');
   if (chosen) return chosen;
@@ -490,7 +496,6 @@ export function composeWay(first: Ingredient, second: Ingredient, book: RecipeBo
   }
   return (
     known(madeOfKind(index, a, b, exclude, h) ?? madeOfKind(index, b, a, exclude, h), 'made of kind') ??
-    known(byTokens(index, a, b, exclude, h, 2), 'faintly both') ??
     known(madeOfKind(index, a, b, exclude, h, true) ?? madeOfKind(index, b, a, exclude, h, true), 'made of either') ??
  { answer: NOTHING, way: 'no way', kinds: [a.categories, b.categories] }
   );

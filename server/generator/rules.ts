@@ -14,19 +14,17 @@ export const RULES: Rule[] = [
   ['food', 'tool', ['Sliced {X}', 'Chopped {X}']],
   ['food', 'time', ['Aged {X}', 'Rotten {X}']],
   ['food', 'creature', ['Hungry {Y}', '{Y} Snack']],
-  ['food', 'person', ['{X} Chef', '{X} Lover']],
+  ['food', 'person', ['{X} Chef']],
   ['food', 'place', ['{X} Farm', '{X} Market']],
   ['food', 'building', ['{X} Shop', '{X} Bakery']],
-  ['food', 'plant', ['{Y} Salad', '{Y} Tea']],
   ['food', 'space', ['Space {X}']],
   ['food', 'myth', ['Magic {X}']],
   ['food', 'object', ['{X} Box']],
   ['food', 'vehicle', ['{X} Truck']],
-  ['food', 'music', ['{X} Party']],
   ['creature', 'creature', ['Baby {X}', 'Baby {Y}']],
   ['creature', 'person', ['{X} Tamer', '{X} Rider', '{X} Keeper']],
   ['creature', 'place', ['{X} Den', 'Wild {X}']],
-  ['creature', 'building', ['{X} Stable', '{X} Shelter']],
+  ['creature', 'building', ['{X} Shelter']],
   ['creature', 'plant', ['Grazing {X}', '{X} Nest']],
   ['creature', 'weather', ['{y} {X}']],
   ['creature', 'substance', ['{y} {X}', '{mx} {X} Statue']],
@@ -37,7 +35,6 @@ export const RULES: Rule[] = [
   ['creature', 'music', ['{X} Song']],
   ['creature', 'myth', ['Enchanted {X}', 'Magic {X}']],
   ['creature', 'space', ['Space {X}']],
-  ['creature', 'object', ['{X} Toy']],
   ['creature', 'idea', ['{X} Spirit']],
   ['creature', 'body', ['{X} {Y}']],
   ['person', 'place', ['{Y} Explorer']],
@@ -79,7 +76,7 @@ export const RULES: Rule[] = [
   ['object', 'space', ['Space {X}']],
   ['object', 'music', ['Musical {X}']],
   ['object', 'building', ['{X} Shop']],
-  ['tool', 'substance', ['{my} {X}', 'Carved {Y}']],
+  ['tool', 'substance', ['{my} {X}']],
   ['tool', 'plant', ['Cut {Y}', '{Y} Cuttings']],
   ['tool', 'time', ['Rusty {X}', 'Old {X}']],
   ['tool', 'energy', ['Electric {X}', 'Power {X}']],
@@ -122,11 +119,15 @@ export const RULES: Rule[] = [
   ['body', 'energy', ['Strength']],
   ['energy', 'time', ['Ancient Power']],
   ['idea', 'time', ['Memory']],
-  ['idea', 'idea', ['Philosophy']],
   ['object', 'person', ['{X} Maker']],
+  // A setting names what belongs there: a Mountain Cabin, a River Boat, Beach Volleyball.
+  ['building', 'place', ['{Y} {X}']],
+  ['vehicle', 'place', ['{Y} {X}']],
+  ['sport', 'place', ['{Y} {X}']],
+  ['object', 'place', ['Buried {X}']],
+  ['idea', 'place', ['{Y} of {X}']],
   ['object', 'vehicle', ['Loaded {Y}']],
   ['object', 'object', ['Gadget', 'Junk']],
-  ['object', 'creature', ['{Y} Toy']],
   ['art', 'person', ['Artist', '{X} Artist']],
   ['art', 'creature', ['{Y} {X}']], // only where the art is a work: see ARTWORKS
   ['art', 'place', ['{Y} {X}']],
@@ -143,12 +144,20 @@ export const RULES: Rule[] = [
   ['clothing', 'energy', ['Electric {X}']],
   ['clothing', 'space', ['Space Suit']],
   ['sport', 'person', ['Athlete', 'Champion']],
-  ['sport', 'vehicle', ['{Y} Race']],
   ['sport', 'creature', ['{Y} Race']],
   ['sport', 'weather', ['{y} {X}']],
   ['sport', 'substance', ['{y} {X}']],
   ['sport', 'space', ['Space {X}']],
 ];
+
+/** Places that name what is found in them. */
+export const SETTINGS: ReadonlySet<string> = new Set([
+  'mountain', 'beach', 'lake', 'river', 'forest', 'desert', 'island', 'sea', 'ocean', 'city', 'village',
+  'jungle', 'swamp', 'hill', 'valley', 'coast', 'park', 'cliff', 'cave', 'meadow', 'prairie', 'tundra',
+  'arctic', 'canyon', 'harbor', 'countryside', 'moon', 'space', 'sky', 'garden', 'farm', 'field',
+  'marsh', 'reef', 'snow', 'ice', 'sand', 'dune', 'pond', 'bay', 'lagoon', 'oasis', 'savanna', 'woodland',
+  'town', 'seaside', 'shore', 'glacier', 'rainforest', 'wetland', 'bog', 'moor',
+]);
 
 /** Works of art that take what they show in front: a Goat Painting, a Volcano Sculpture. */
 export const ARTWORKS: ReadonlySet<string> = new Set([

@@ -149,6 +149,20 @@ const ADJECTIVES: [string, string, string][] = [
 ];
 for (const [category, word, adjective] of ADJECTIVES) ENTRIES.push([word, category, adjective, '']);
 
+// Whole names the composer gives, so what it made reads as what it is.
+ENTRIES.push(
+  ['junk', 'object', '', '🗑️'], ['gadget', 'object tool', '', '🔧'], ['landscape', 'place', '', '🏞️'],
+  ['team', 'person', '', '🤝'], ['crowd', 'person', '', '👥'], ['friendship', 'idea', '', '🤝'],
+  ['toolbox', 'tool', '', '🧰'], ['workshop', 'building', '', '🛠️'], ['town', 'place', '', '🏘️'],
+  ['street', 'place', '', '🏙️'], ['electrician', 'person', '', '👷'], ['memory', 'idea', '', '💭'],
+  ['artist', 'person', '', '🧑‍🎨'], ['athlete', 'person', '', '🏃'], ['champion', 'person', '', '🏆'],
+  ['gallery', 'building', '', '🖼️'], ['masterpiece', 'art', '', '🖼️'], ['wardrobe', 'object', '', '🚪'],
+  ['outfit', 'clothing', '', '👗'], ['tournament', 'sport', '', '🏆'], ['league', 'sport', '', '🏆'],
+  ['symphony', 'music', '', '🎼'], ['duet', 'music', '', '🎶'], ['traffic', 'vehicle', '', '🚦'],
+  ['eternity', 'time', '', '♾️'], ['overload', 'energy', '', '⚡'], ['supernova', 'space', '', '💥'],
+  ['stargazing', 'idea', '', '🔭'], ['strength', 'idea', '', '💪'], ['rocket', 'vehicle', '', '🚀'],
+);
+
 // The head words the composer's own names end in, so a name it made reads as what it is.
 const MADE = new Set<string>();
 const MADE_HEADS: [string, string][] = [
