@@ -433,6 +433,11 @@ function emojiFor(index: BookIndex, ws: readonly string[], fallback: (string | u
   return fallback.find((e) => e !== undefined) ?? FALLBACK_EMOJI;
 }
 
+/** Reads the book into the composer's indexes now, so the first pair nobody knows does not wait. */
+export function prepareComposer(book: RecipeBook): void {
+  indexOf(book);
+}
+
 /** Which of the composer's ways made an answer. */
 export type Way = 'nothing' | 'no way' | 'alike' | 'both' | 'pair alike' | 'same kind' | 'made of kind' | 'named' | 'loosely alike' | 'made of either';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { emojiIndex, singular } from './emoji.ts';
 import { recipeBook } from '../recipes/book.ts';
+import { isSingleEmoji } from '../text.ts';
 
 describe('emoji data', () => {
   it('holds every emoji of the recipe book (a typo or a made-up sequence is not)', () => {
@@ -24,6 +25,11 @@ describe('emoji data', () => {
     ['volcano', '🌋'],
   ])('finds an emoji for the word %s, plural or not', (word, emoji) => {
     expect(emojiIndex().forWord(word)).toBe(emoji);
+  });
+
+  it('gives every word an emoji in its standard form', () => {
+    expect(emojiIndex().forWord('earth')).toBe('🌍');
+    expect(['earth', 'globe', 'snowflake', 'wind'].map((w) => emojiIndex().forWord(w)).every((e) => e !== undefined && isSingleEmoji(e))).toBe(true);
   });
 
   it('shows a name by its head word first, then by the others', () => {

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Category } from '../recipes/categories.ts';
+import { isSingleEmoji } from '../text.ts';
 
 interface EmojiRecord {
   label: string;
@@ -81,17 +82,19 @@ function build(records: EmojiRecord[]): EmojiIndex {
     if (record.subgroup !== undefined && SKIPPED_SUBGROUPS.has(record.subgroup)) continue;
     const cat = record.subgroup === undefined ? undefined : SUBGROUP_CATEGORY[record.subgroup];
     if (cat) category.set(bare(record.emoji), cat);
+    // The data writes a few with a selector that the standard sequences leave off ("🌍️").
+    const shown = isSingleEmoji(record.emoji) || !isSingleEmoji(bare(record.emoji)) ? record.emoji : bare(record.emoji);
     const order = record.order ?? 10_000;
     const label = record.label.toLowerCase().replace(/[^a-z0-9 ]+/g, ' ').trim();
     const labelWords = label.split(/\s+/);
     wordsOf.set(bare(record.emoji), [...labelWords, ...(record.tags ?? [])]);
     // A label that is the word beats one that ends in it ("water wave" for a wave), which beats
     // one that holds it, which beats a keyword; the data's own order breaks ties.
-    offer(label, record.emoji, order);
+    offer(label, shown, order);
     const head = labelWords[labelWords.length - 1] as string;
-    offer(head, record.emoji, 10_000 + order);
-    for (const w of labelWords) offer(w, record.emoji, 20_000 + order);
-    for (const tag of record.tags ?? []) offer(tag.toLowerCase(), record.emoji, 30_000 + order);
+    offer(head, shown, 10_000 + order);
+    for (const w of labelWords) offer(w, shown, 20_000 + order);
+    for (const tag of record.tags ?? []) offer(tag.toLowerCase(), shown, 30_000 + order);
   }
 
   const forWord = (word: string): string | undefined => {
