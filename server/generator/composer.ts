@@ -391,7 +391,8 @@ function invented(a: Item, b: Item, pick: number): string[][] {
         [x, y] = isDish(a) ? [b, a] : [a, b];
       }
       // Only a setting names what is found in it: a Mountain Cabin, not a Volcano School.
-      if ((rule.templates.includes('{Y} {X}') || rule.templates.includes('{Y} of {X}')) && cb !== 'art' && ca !== 'art') {
+      const namesPlace = rule.templates.some((t) => t === '{Y} {X}' || t === '{Y} of {X}' || t.startsWith('Buried'));
+      if (namesPlace && cb !== 'art' && ca !== 'art') {
         const place = rule.swap ? a : b;
         if ((rule.swap ? ca : cb) === 'place' && !SETTINGS.has(singular(place.head))) continue;
       }

@@ -56,7 +56,6 @@ export const RULES: Rule[] = [
   ['place', 'music', ['{X} Festival']],
   ['place', 'myth', ['Enchanted {X}', 'Haunted {X}']],
   ['place', 'energy', ['Burning {X}']],
-  ['place', 'space', ['Alien {X}']],
   ['building', 'substance', ['{my} {X}', '{y} {X}']],
   ['building', 'building', ['Town', 'Street']],
   ['place', 'place', ['Landscape']],

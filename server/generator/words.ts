@@ -65,6 +65,8 @@ export function isWellFormedName(name: string): boolean {
     for (let j = i + 1; j < lower.length; j++) {
       const [p, q] = [lower[i] as string, lower[j] as string];
       if (p === q || (p.length >= 3 && q.length >= 3 && stems(p, q))) return false;
+      // "Electric Electronic Music" says one thing twice.
+      if (p.length >= 6 && q.length >= 6 && p.slice(0, 6) === q.slice(0, 6)) return false;
     }
   }
   if (SMALL_WORDS.has(lower[lower.length - 1] as string) && lower.length > 1) return false;
