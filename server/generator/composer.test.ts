@@ -120,7 +120,9 @@ describe('compose', () => {
   it('answers Nothing for a minority of pairs', () => {
     const nothing = pairs.filter(([a, b]) => compose({ text: a }, { text: b }).result === 'Nothing').length;
     expect(nothing).toBeGreaterThan(0);
-    expect(nothing / pairs.length).toBeLessThan((NOTHING_PERCENT + 15) / 100);
+    // Some pairs make nothing by chance, the rest where no way of the composer fits: a minority.
+    expect(nothing / pairs.length).toBeGreaterThanOrEqual(NOTHING_PERCENT / 100 / 2);
+    expect(nothing / pairs.length).toBeLessThan(0.25);
   });
 
   it('answers with what the book makes from one of the two and something like the other', () => {

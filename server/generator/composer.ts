@@ -279,16 +279,18 @@ function byPairLikeness(index: BookIndex, a: Item, b: Item, exclude: ReadonlySet
 
 /** A result of the book that both of the two bring to mind. */
 function byTokens(index: BookIndex, a: Item, b: Item, exclude: ReadonlySet<string>, salt: number, least: number): Pick | undefined {
-  const hits = (item: Item) => {
+  // A word the two share ("Rainy Power Plant" and "Stormy Power Plant") brings one thing to mind, not two.
+  const hits = (item: Item, other: Item) => {
     const counts = new Map<string, number>();
     for (const token of item.tokens) {
+      if (other.tokens.has(token)) continue;
       for (const key of index.byToken.get(token) ?? []) counts.set(key, (counts.get(key) ?? 0) + 1);
       for (const key of index.byContext.get(token) ?? []) counts.set(key, (counts.get(key) ?? 0) + 1);
     }
     return counts;
   };
-  const ha = hits(a);
-  const hb = hits(b);
+  const ha = hits(a, b);
+  const hb = hits(b, a);
   let best: Pick | undefined;
   for (const [key, na] of ha) {
     const nb = hb.get(key);

@@ -8,7 +8,7 @@ export type Rule = [string, string, string[]];
 
 export const RULES: Rule[] = [
   ['food', 'food', ['{X} {Y}']], // only where one of them is a dish: see DISHES
-  ['food', 'substance', ['{y} {X}', '{X} Soup']],
+  ['food', 'substance', ['{y} {X}']],
   ['food', 'energy', ['Roasted {X}', 'Grilled {X}', 'Toasted {X}']],
   ['food', 'weather', ['{y} {X}', 'Frozen {X}']],
   ['food', 'tool', ['Sliced {X}', 'Chopped {X}']],
@@ -16,10 +16,9 @@ export const RULES: Rule[] = [
   ['food', 'creature', ['Hungry {Y}', '{Y} Snack']],
   ['food', 'person', ['{X} Chef']],
   ['food', 'place', ['{X} Farm', '{X} Market']],
-  ['food', 'building', ['{X} Shop', '{X} Bakery']],
+  ['food', 'building', ['{X} Shop']],
   ['food', 'space', ['Space {X}']],
   ['food', 'myth', ['Magic {X}']],
-  ['food', 'object', ['{X} Box']],
   ['food', 'vehicle', ['{X} Truck']],
   ['creature', 'creature', ['Baby {X}', 'Baby {Y}']],
   ['creature', 'person', ['{X} Tamer', '{X} Rider', '{X} Keeper']],
@@ -31,7 +30,6 @@ export const RULES: Rule[] = [
   ['creature', 'energy', ['Electric {X}']],
   ['creature', 'time', ['Old {X}', 'Baby {X}']],
   ['creature', 'tool', ['{X} Trap']],
-  ['creature', 'vehicle', ['{X} Cart']],
   ['creature', 'music', ['{X} Song']],
   ['creature', 'myth', ['Enchanted {X}', 'Magic {X}']],
   ['creature', 'space', ['Space {X}']],
