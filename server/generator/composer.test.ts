@@ -82,6 +82,7 @@ Grass + Grass = Meadow 🌼 [place]
 Horse + Meadow = Hay 🌾 [plant]
 Field + Sun = Hay
 Mountain + Mountain = Range 🏔️ [place]
+Power + Power = Power Plant 🏭 [building]
 `);
 
 describe('compose', () => {
@@ -162,6 +163,9 @@ describe('compose', () => {
     // The tamer is a person; the name's head word has no emoji, so the cow's is shown.
     const tamer = compose({ text: 'Cow', emoji: '🐄' }, { text: 'Tamer', emoji: '🧑' }, FIXTURE);
     if (tamer.result !== 'Nothing') expect(tamer.emoji).toBe(tamer.result === 'Cheese' ? '🧀' : '🐄');
+    // A name that ends in a result of the book shows that result.
+    const plant = compose({ text: 'Power Plant', emoji: '🏭' }, { text: 'Storm', emoji: '⛈️' }, FIXTURE);
+    expect(plant).toEqual({ result: 'Stormy Power Plant', emoji: '🏭' });
     const sandwich = compose({ text: 'Steak', emoji: '🅰️' }, { text: 'Sandwich', emoji: '🅱️' }, FIXTURE);
     expect(sandwich).toEqual({ result: 'Steak Sandwich', emoji: '🥪' });
   });

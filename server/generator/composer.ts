@@ -425,8 +425,11 @@ function sameNames(a: Item, pick: number): string[][] {
 
 /** The emoji that shows a name: the book's for it or its words, else the emoji data's. */
 function emojiFor(index: BookIndex, ws: readonly string[], fallback: (string | undefined)[]): string {
-  const known = index.results.get(ws.join(' '));
-  if (known) return known.emoji;
+  // "Cloudy Power Plant" shows the book's power plant, not a plant.
+  for (let i = 0; i < ws.length - 1; i++) {
+    const known = index.results.get(ws.slice(i).join(' '));
+    if (known) return known.emoji;
+  }
   for (let i = ws.length - 1; i >= 0; i--) {
     const w = ws[i] as string;
     if (SMALL_WORDS.has(w)) continue;
