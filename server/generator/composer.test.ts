@@ -153,6 +153,7 @@ describe('compose', () => {
     ['a food and a dish', { text: 'Steak', emoji: '🥩' }, { text: 'Sandwich', emoji: '🥪' }, /^Steak Sandwich$/],
     ['a building and a material', { text: 'Cabin', emoji: '🛖' }, { text: 'Stone', emoji: '🪨' }, /^Stone Cabin$|^Stony Cabin$|^Gravel$|^Pebble$/],
     ['a creature and time', { text: 'Sheep', emoji: '🐑' }, { text: 'Week', emoji: '📅' }, /^(Old|Baby) Sheep$/],
+    ['a creature and its young', { text: 'Sheep', emoji: '🐑' }, { text: 'Piglet', emoji: '🐷' }, /^Baby Sheep$|^Wool$|^Herd$/],
     ['a place and weather', { text: 'Village', emoji: '🏘️' }, { text: 'Storm', emoji: '⛈️' }, /^Stormy Village$|^Hurricane$/],
   ])('names what %s make from what kinds of thing they are', (_case, a, b, expected) => {
     const { result } = compose(a, b, FIXTURE);

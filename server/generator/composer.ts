@@ -3,7 +3,7 @@ import { NOTHING, type PairAnswer } from '../pairStore.ts';
 import { recipeBook, type BookResult, type RecipeBook } from '../recipes/book.ts';
 import type { Category } from '../recipes/categories.ts';
 import { emojiIndex, singular } from './emoji.ts';
-import { ARTWORKS, DISHES, RULES, SAME_RULES, SETTINGS } from './rules.ts';
+import { ARTWORKS, DISHES, RULES, SAME_RULES, SETTINGS, YOUNG } from './rules.ts';
 import { hash, isMadeHead, isWellFormedName, lexicon, nameOf, SMALL_WORDS, words } from './words.ts';
 
 export { MAX_NAME_LENGTH, MAX_NAME_WORDS, SMALL_WORDS, isWellFormedName, nameOf } from './words.ts';
@@ -344,14 +344,22 @@ function isMade(item: Item): boolean {
   return !item.book && isMadeHead(item.head);
 }
 
+/** How an item is named in a template, or undefined where it may not stand. */
+function named(item: Item, template: string): string[] | undefined {
+  // A name made here is named no further ("Field Map", "Shop Guard"): the book's results are.
+  if (isMade(item)) return undefined;
+  // A piglet is a baby already.
+  if (template.startsWith('Baby') && YOUNG.has(singular(item.head))) return undefined;
+  return label(item);
+}
+
 function fill(template: string, x: Item, y: Item): string[] | undefined {
   const out: string[] = [];
   for (const part of template.split(' ')) {
     let value: string[] | undefined;
     switch (part) {
-      // A name made here is named no further ("Field Map", "Shop Guard"): the book's results are.
-      case '{X}': value = isMade(x) ? undefined : label(x); break;
-      case '{Y}': value = isMade(y) ? undefined : label(y); break;
+      case '{X}': value = named(x, template); break;
+      case '{Y}': value = named(y, template); break;
       case '{x}': value = adjectiveOf(x)?.split(' '); break;
       case '{y}': value = adjectiveOf(y)?.split(' '); break;
       case '{mx}': value = materialOf(x, y)?.split(' '); break;
@@ -393,7 +401,7 @@ function invented(a: Item, b: Item, pick: number): string[][] {
         [x, y] = isDish(a) ? [b, a] : [a, b];
       }
       // Only a setting names what is found in it: a Mountain Cabin, not a Volcano School.
-      const namesPlace = rule.templates.some((t) => t === '{Y} {X}' || t === '{Y} of {X}' || t.startsWith('Buried'));
+      const namesPlace = rule.templates.some((t) => t === '{Y} {X}' || t === '{Y} of {X}' || t.startsWith('Buried') || t.endsWith('Picnic'));
       if (namesPlace && cb !== 'art' && ca !== 'art') {
         const place = rule.swap ? a : b;
         if ((rule.swap ? ca : cb) === 'place' && !SETTINGS.has(singular(place.head))) continue;

@@ -15,7 +15,7 @@ export const RULES: Rule[] = [
   ['food', 'time', ['Aged {X}', 'Rotten {X}']],
   ['food', 'creature', ['Hungry {Y}', '{Y} Snack']],
   ['food', 'person', ['{X} Chef']],
-  ['food', 'place', ['{X} Farm', '{X} Market']],
+  ['food', 'place', ['{Y} Picnic']],
   ['food', 'building', ['{X} Shop']],
   ['food', 'space', ['Space {X}']],
   ['food', 'myth', ['Magic {X}']],
@@ -141,11 +141,16 @@ export const RULES: Rule[] = [
   ['clothing', 'energy', ['Electric {X}']],
   ['clothing', 'space', ['Space Suit']],
   ['sport', 'person', ['Athlete', 'Champion']],
-  ['sport', 'creature', ['{Y} Race']],
   ['sport', 'weather', ['{y} {X}']],
   ['sport', 'substance', ['{y} {X}']],
   ['sport', 'space', ['Space {X}']],
 ];
+
+/** Words for the young of a creature, which no "Baby" goes in front of. */
+export const YOUNG: ReadonlySet<string> = new Set([
+  'baby', 'piglet', 'chick', 'puppy', 'kitten', 'calf', 'lamb', 'cub', 'duckling', 'tadpole', 'foal',
+  'fawn', 'joey', 'larva', 'caterpillar', 'egg', 'hatchling', 'gosling', 'kid', 'cygnet',
+]);
 
 /** Places that name what is found in them. */
 export const SETTINGS: ReadonlySet<string> = new Set([
