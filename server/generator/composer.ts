@@ -496,12 +496,12 @@ export function composeWay(first: Ingredient, second: Ingredient, book: RecipeBo
       .filter((found): found is Pick => found !== undefined)
       .sort((m, n) => n.score - m.score)[0];
 
+  // A result of the book that clearly fits comes first, then a name from what kinds of thing the
+  // two are, and only then a result that fits less well: a guess reads worse than a plain name.
   const chosen =
     known(alike(2.75), 'alike') ??
-    known(byTokens(index, a, b, exclude, h, 3), 'both') ??
-    known(byPairLikeness(index, a, b, exclude, h, 6), 'pair alike') ??
-    // The same kind of thing as what the book pairs with one of them is still a fair guess.
-    known(alike(2.5), 'same kind');
+    known(byTokens(index, a, b, exclude, h, 4), 'both') ??
+    known(byPairLikeness(index, a, b, exclude, h, 6), 'pair alike');
   if (chosen) return chosen;
 
   const names = keyA === keyB ? sameNames(a, pick) : invented(a, b, pick);
@@ -514,6 +514,9 @@ export function composeWay(first: Ingredient, second: Ingredient, book: RecipeBo
     return { answer: { result: name, emoji: emojiFor(index, words(name), [b.emoji, a.emoji]) }, way: 'named' };
   }
   return (
+    known(byTokens(index, a, b, exclude, h, 3), 'both') ??
+    // The same kind of thing as what the book pairs with one of them is still a fair guess.
+    known(alike(2.5), 'same kind') ??
     known(madeOfKind(index, a, b, exclude, h) ?? madeOfKind(index, b, a, exclude, h), 'made of kind') ??
     known(madeOfKind(index, a, b, exclude, h, true) ?? madeOfKind(index, b, a, exclude, h, true), 'made of either') ??
  { answer: NOTHING, way: 'no way', kinds: [a.categories, b.categories] }

@@ -148,6 +148,10 @@ const ADJECTIVES: [string, string, string][] = [
   ['substance', 'pollen', 'Dusty'], ['substance', 'light', 'Bright'], ['substance', 'shadow', 'Shady'],
   ['substance', 'darkness', 'Dark'], ['substance', 'gas', 'Gassy'], ['substance', 'vapor', 'Steamy'],
   ['substance', 'puddle', 'Wet'], ['substance', 'brine', 'Salty'],
+  ['energy', 'sound', 'Loud'], ['energy', 'speed', 'Fast'], ['energy', 'power', 'Powered'],
+  ['energy', 'radiation', 'Radioactive'], ['energy', 'magnetism', 'Magnetic'], ['energy', 'magnet', 'Magnetic'],
+  ['energy', 'gravity', 'Heavy'], ['energy', 'explosion', 'Exploding'], ['energy', 'warmth', 'Warm'],
+  ['energy', 'spark', 'Sparkling'], ['energy', 'static', 'Static'], ['energy', 'solar power', 'Solar'],
 ];
 for (const [category, word, adjective] of ADJECTIVES) ENTRIES.push([word, category, adjective, '']);
 
@@ -167,6 +171,8 @@ ENTRIES.push(
 
 // The head words the composer's own names end in, so a name it made reads as what it is.
 const MADE = new Set<string>();
+// Where the emoji data's own pick for the word would mislead ("spirit" is a wind face there).
+const MADE_EMOJI: Record<string, string> = { spirit: '👻', den: '🕳️', trap: '🪤' };
 const MADE_HEADS: [string, string][] = [
   ['person', 'tamer rider keeper guide explorer chef lover chaser miner seller farmer gardener hunter slayer collector expert maker master driver mechanic player fan guard'],
   ['place', 'den nest farm grove garden village field road festival'],
@@ -183,7 +189,7 @@ const MADE_HEADS: [string, string][] = [
 ];
 for (const [category, list] of MADE_HEADS) {
   for (const word of list.split(' ')) {
-    ENTRIES.push([word, category, '', '']);
+    ENTRIES.push([word, category, '', MADE_EMOJI[word] ?? '']);
     MADE.add(word);
   }
 }
