@@ -3,7 +3,7 @@ import { NOTHING, type PairAnswer } from '../pairStore.ts';
 import { recipeBook, type BookResult, type RecipeBook } from '../recipes/book.ts';
 import type { Category } from '../recipes/categories.ts';
 import { emojiIndex, singular } from './emoji.ts';
-import { ARTWORKS, DISHES, RULES, SAME_RULES, SETTINGS, YOUNG } from './rules.ts';
+import { ARTWORKS, DISHES, IDEALS, RULES, SAME_RULES, SETTINGS, YOUNG } from './rules.ts';
 import { hash, isMadeHead, isWellFormedName, lexicon, nameOf, SMALL_WORDS, words } from './words.ts';
 
 export { MAX_NAME_LENGTH, MAX_NAME_WORDS, SMALL_WORDS, isWellFormedName, nameOf } from './words.ts';
@@ -406,6 +406,7 @@ function invented(a: Item, b: Item, pick: number): string[][] {
         const place = rule.swap ? a : b;
         if ((rule.swap ? ca : cb) === 'place' && !SETTINGS.has(singular(place.head))) continue;
       }
+      if (rule.templates.includes('{Y} of {X}') && !IDEALS.has(singular(x.head))) continue;
       // Only a work of art takes what it shows in front of it: a Goat Painting, not a Goat Art.
       if (rule.templates.includes('{Y} {X}') && (x === a ? ca : cb) === 'art' && !isArtwork(x)) continue;
       const start = pick % rule.templates.length;

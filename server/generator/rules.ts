@@ -14,7 +14,6 @@ export const RULES: Rule[] = [
   ['food', 'tool', ['Sliced {X}', 'Chopped {X}']],
   ['food', 'time', ['Aged {X}', 'Rotten {X}']],
   ['food', 'creature', ['Hungry {Y}', '{Y} Snack']],
-  ['food', 'person', ['{X} Chef']],
   ['food', 'place', ['{Y} Picnic']],
   ['food', 'building', ['{X} Shop']],
   ['food', 'space', ['Space {X}']],
@@ -74,7 +73,7 @@ export const RULES: Rule[] = [
   ['object', 'music', ['Musical {X}']],
   ['object', 'building', ['{X} Shop']],
   ['tool', 'substance', ['{my} {X}']],
-  ['tool', 'plant', ['Cut {Y}', '{Y} Cuttings']],
+  ['tool', 'plant', ['Cut {Y}']],
   ['tool', 'time', ['Rusty {X}', 'Old {X}']],
   ['tool', 'energy', ['{y} {X}', 'Power {X}']],
   ['tool', 'myth', ['Magic {X}']],
@@ -152,6 +151,12 @@ export const YOUNG: ReadonlySet<string> = new Set([
   'fawn', 'joey', 'larva', 'caterpillar', 'egg', 'hatchling', 'gosling', 'kid', 'cygnet',
 ]);
 
+/** Ideas a place may be "of": a City of Love, a Garden of Dreams. */
+export const IDEALS: ReadonlySet<string> = new Set([
+  'love', 'hope', 'dream', 'peace', 'happiness', 'wisdom', 'joy', 'fear', 'sorrow', 'courage', 'silence',
+  'mystery', 'freedom', 'light', 'darkness', 'wonder', 'magic', 'shadow', 'legend', 'memory', 'music',
+]);
+
 /** Places that name what is found in them. */
 export const SETTINGS: ReadonlySet<string> = new Set([
   'mountain', 'beach', 'lake', 'river', 'forest', 'desert', 'island', 'sea', 'ocean', 'city', 'village',
@@ -193,7 +198,6 @@ export const SAME_RULES: Partial<Record<Category | 'art' | 'clothing' | 'sport',
   energy: ['Mega {X}', 'Overload'],
   myth: ['Ancient {X}', 'Mighty {X}'],
   time: ['Eternity'],
-  idea: ['Great {X}'],
   body: ['Twin {X}s'],
   art: ['Gallery', 'Masterpiece'],
   clothing: ['Wardrobe', 'Outfit'],
