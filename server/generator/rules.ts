@@ -32,7 +32,6 @@ export const RULES: Rule[] = [
   ['creature', 'music', ['{X} Song']],
   ['creature', 'myth', ['Enchanted {X}', 'Magic {X}']],
   ['creature', 'space', ['Space {X}']],
-  ['creature', 'idea', ['{X} Spirit']],
   ['creature', 'body', ['{X} {Y}']],
   ['person', 'place', ['{Y} Explorer']],
   ['person', 'building', ['{Y} Keeper', '{Y} Guard']],
