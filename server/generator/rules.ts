@@ -122,7 +122,7 @@ export const RULES: Rule[] = [
   ['object', 'place', ['Buried {X}']],
   ['idea', 'place', ['{Y} of {X}']],
   ['object', 'vehicle', ['Loaded {Y}']],
-  ['object', 'object', ['Gadget', 'Junk']],
+  ['object', 'object', ['Junk']],
   ['art', 'person', ['Artist', '{X} Artist']],
   ['art', 'creature', ['{Y} {X}']], // only where the art is a work: see ARTWORKS
   ['art', 'place', ['{Y} {X}']],
