@@ -85,7 +85,18 @@ function tokensOf(ws: readonly string[], emoji: string | undefined, common: Read
 function indexOf(book: RecipeBook): BookIndex {
   let index = indexes.get(book);
   if (index) return index;
-  index = { book, results: book.results, names: new Map(book.results), items: new Map(), neighbours: new Map(), byToken: new Map(), byContext: new Map(), common: new Set(), byKinds: new Map(), parents: new Map() };
+  index = {
+    book,
+    results: book.results,
+    names: new Map(book.results),
+    items: new Map(),
+    neighbours: new Map(),
+    byToken: new Map(),
+    byContext: new Map(),
+    common: new Set(),
+    byKinds: new Map(),
+    parents: new Map(),
+  };
   for (const entry of book.entries) {
     const [a, b] = [textKey(entry.first), textKey(entry.second)];
     const list = (key: string) => {
@@ -306,15 +317,16 @@ function byTokens(index: BookIndex, a: Item, b: Item, exclude: ReadonlySet<strin
 function madeOfKind(index: BookIndex, x: Item, y: Item, exclude: ReadonlySet<string>, salt: number, anyKind?: true): Pick | undefined {
   let best: Pick | undefined;
   for (const anchor of x.anchors) {
-  for (const { other, result } of index.neighbours.get(anchor) ?? []) {
-    const key = textKey(result.result);
-    if (other === anchor || exclude.has(key) || (anyKind !== true && !result.categories.some((c) => y.categories.includes(c)))) continue;
-    const made = index.items.get(key);
-    const score = (made ? shared(made.tokens, y.tokens) : 0) + ((hash(key) ^ salt) % 1000) / 10_000;
-    // Only a result that shows something of the other will do.
-    if (score < 1) continue;
-    if (!best || score > best.score) best = { result, score };
-  }
+    for (const { other, result } of index.neighbours.get(anchor) ?? []) {
+      const key = textKey(result.result);
+      if (other === anchor || exclude.has(key)) continue;
+      if (!anyKind && !result.categories.some((c) => y.categories.includes(c))) continue;
+      const made = index.items.get(key);
+      const score = (made ? shared(made.tokens, y.tokens) : 0) + ((hash(key) ^ salt) % 1000) / 10_000;
+      // Only a result that shows something of the other will do.
+      if (score < 1) continue;
+      if (!best || score > best.score) best = { result, score };
+    }
   }
   return best;
 }
@@ -454,7 +466,7 @@ export function prepareComposer(book: RecipeBook): void {
 }
 
 /** Which of the composer's ways made an answer. */
-export type Way = 'nothing' | 'no way' | 'alike' | 'both' | 'pair alike' | 'same kind' | 'made of kind' | 'named' | 'loosely alike' | 'made of either';
+export type Way = 'nothing' | 'no way' | 'alike' | 'both' | 'pair alike' | 'same kind' | 'made of kind' | 'named' | 'made of either';
 
 /**
  * Decides what two items make, the same way every time for the same two texts (in either order,
@@ -519,7 +531,10 @@ export function composeWay(first: Ingredient, second: Ingredient, book: RecipeBo
     // The same kind of thing as what the book pairs with one of them is still a fair guess.
     known(alike(2.5), 'same kind') ??
     known(madeOfKind(index, a, b, exclude, h) ?? madeOfKind(index, b, a, exclude, h), 'made of kind') ??
-    known(madeOfKind(index, a, b, exclude, h, true) ?? madeOfKind(index, b, a, exclude, h, true), 'made of either') ??
- { answer: NOTHING, way: 'no way', kinds: [a.categories, b.categories] }
+    known(madeOfKind(index, a, b, exclude, h, true) ?? madeOfKind(index, b, a, exclude, h, true), 'made of either') ?? {
+      answer: NOTHING,
+      way: 'no way',
+      kinds: [a.categories, b.categories],
+    }
   );
 }
