@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-const benches = ['storage', 'savefiles', 'canvas', 'input', 'sidebar', 'particles', 'pair-service', 'pair-cluster'];
+const benches = ['storage', 'savefiles', 'canvas', 'input', 'sidebar', 'particles', 'pair-service', 'pair-cluster', 'composer'];
 const root = fileURLToPath(new URL('..', import.meta.url));
 const missed: string[] = [];
 for (const name of benches) {

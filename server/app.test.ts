@@ -3,6 +3,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from './app.ts';
 import { compose } from './generator/composer.ts';
+import { recipeBook } from './recipes/book.ts';
+import { textKey } from './text.ts';
 import { startFakeModel, tempDir, type FakeModel } from './testSupport.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -11,6 +13,16 @@ afterEach(async () => {
   vi.useRealTimers();
   while (cleanups.length > 0) await cleanups.pop()?.();
 });
+
+/** Whether an answer brings in a result nobody had: something, and no result of the book. */
+function isNewName(result: string): boolean {
+  return result !== 'Nothing' && !recipeBook().results.has(textKey(result));
+}
+
+const FRESH_CANDIDATES: [string, string][] = [
+  ['Dragon', 'Teapot'], ['Quilt', 'Saxophone'], ['Robot', 'Lantern'], ['Goat', 'Castle'], ['Cheese', 'Bicycle'],
+  ['Kite', 'Honey'], ['Wizard', 'Clock'], ['Cactus', 'Violin'], ['Penguin', 'Umbrella'], ['Pirate Ship', 'Moss'],
+];
 
 async function serve(options: ServerOptions = {}): Promise<RunningServer & { dbPath: string; logs: string[] }> {
   const dir = tempDir();
@@ -57,13 +69,14 @@ describe('pair endpoint', () => {
 
   it('says isNew only on the answer that first brought a result in', async () => {
     const server = await serve();
-    const expected = compose({ text: 'Gazebo' }, { text: 'Spoon' });
-    expect(expected.result).not.toBe('Nothing');
+    // The composer often names a result of the book, which is never new: take a pair it names anew.
+    const [a, b] = FRESH_CANDIDATES.find(([x, y]) => isNewName(compose({ text: x }, { text: y }).result)) as [string, string];
+    const expected = compose({ text: a }, { text: b });
 
-    const first = await ask(server, 'Gazebo', 'Spoon');
+    const first = await ask(server, a, b);
     expect(first.body).toEqual({ result: expected.result, emoji: expected.emoji, isNew: true });
-    expect((await ask(server, 'Gazebo', 'Spoon')).body.isNew).toBe(false);
-    expect((await ask(server, ' spoon', 'GAZEBO ')).body).toEqual({ ...first.body, isNew: false });
+    expect((await ask(server, a, b)).body.isNew).toBe(false);
+    expect((await ask(server, ` ${b.toLowerCase()}`, `${a.toUpperCase()} `)).body).toEqual({ ...first.body, isNew: false });
   });
 
   it('gives a result named again by another pair its first spelling and emoji, not isNew', async () => {
@@ -170,7 +183,8 @@ describe('pair endpoint', () => {
 
   it('answers HEAD without making a pair, so the first GET still discovers it', async () => {
     const server = await serve();
-    const url = `${server.url}/api/qorvane/pair?first=Dragon&second=Teapot`;
+    const [a, b] = FRESH_CANDIDATES.find(([x, y]) => isNewName(compose({ text: x }, { text: y }).result)) as [string, string];
+    const url = `${server.url}/api/qorvane/pair?first=${encodeURIComponent(a)}&second=${encodeURIComponent(b)}`;
     const head = await fetch(url, { method: 'HEAD' });
     expect(head.status).toBe(200);
     expect(head.headers.get('content-length')).toBeNull();
@@ -179,7 +193,7 @@ describe('pair endpoint', () => {
     const known = await fetch(url, { method: 'HEAD' });
     const body = await (await fetch(url)).text();
     expect(known.headers.get('content-length')).toBe(String(Buffer.byteLength(body)));
-    expect((await fetch(`${server.url}/api/qorvane/pair?first=Dragon`, { method: 'HEAD' })).status).toBe(400);
+    expect((await fetch(`${server.url}/api/qorvane/pair?first=${a}`, { method: 'HEAD' })).status).toBe(400);
   });
 
   it.each(['POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'])('refuses %s with 405 and the methods it allows', async (method) => {
@@ -264,7 +278,7 @@ describe('model generator', () => {
     const fake = await model(() => reply);
     const server = await serve({ llm: { url: fake.url, model: 'test' } });
     const expected = compose({ text: 'Quilt' }, { text: 'Saxophone' });
-    expect((await ask(server, 'Quilt', 'Saxophone')).body).toEqual({ ...expected, isNew: expected.result !== 'Nothing' });
+    expect((await ask(server, 'Quilt', 'Saxophone')).body).toEqual({ ...expected, isNew: isNewName(expected.result) });
     expect(fake.requests).toHaveLength(1);
   });
 

@@ -1,7 +1,7 @@
 import { pairId, pairKey } from './text.ts';
 import { isNothing, type PairAnswer, type PairStore } from './pairStore.ts';
 import type { RecipeBook } from './recipes/book.ts';
-import { compose, type Ingredient } from './generator/composer.ts';
+import { compose, prepareComposer, type Ingredient } from './generator/composer.ts';
 import type { LlmGenerator } from './generator/llm.ts';
 
 export interface PairReply {
@@ -41,7 +41,10 @@ export interface PairService {
 
 export async function createPairService(options: PairServiceOptions): Promise<PairService> {
   const { store, book, llm, onLlmFailure } = options;
-  if (!options.make) await store.addKnownResults(book.results.values());
+  if (!options.make) {
+    await store.addKnownResults(book.results.values());
+    prepareComposer(book);
+  }
   // Answers being made right now, so that a pair asked twice at once is made once.
   const pending = new Map<string, Promise<PairReply>>();
   // A stored answer never changes, so a copy here can never go stale, even with other services
@@ -69,7 +72,7 @@ export async function createPairService(options: PairServiceOptions): Promise<Pa
         onLlmFailure?.(error);
       }
     }
-    return compose(a, b);
+    return compose(a, b, book);
   }
 
   async function makeHere(first: string, second: string): Promise<PairReply> {

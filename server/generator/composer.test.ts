@@ -1,13 +1,15 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { compose, MAX_NAME_LENGTH, MAX_NAME_WORDS, NOTHING_PERCENT, type Ingredient } from './composer.ts';
-import { parseBook, STARTERS } from '../recipes/book.ts';
-import { isPlainName, isSingleEmoji, pairKey } from '../text.ts';
+import { parseBook, recipeBook, STARTERS } from '../recipes/book.ts';
+import { isPlainName, isSingleEmoji, pairKey, textKey } from '../text.ts';
 import type { PairAnswer } from '../pairStore.ts';
+import { lexicon } from './words.ts';
+import { SETTINGS } from './rules.ts';
 
 const WORDS = [
   'Water', 'Fire', 'Wind', 'Earth', 'Dragon', 'Teapot', 'Black Hole', 'Cheese', 'Wizard', 'Kite',
   'Robot', 'Pirate Ship', 'Moss', 'Quilt', 'Saxophone', 'Lantern', 'Volcano', 'Ice', 'Honey', 'Clock',
+  'School', 'Cotton', 'Cabin', 'Big Bang', 'Steak', 'Sunrise', 'Goat', 'Week', 'Asteroid', 'Actor',
 ];
 
 const pairs = WORDS.flatMap((a, i) => WORDS.slice(i).map((b) => [a, b] as const));
@@ -23,7 +25,6 @@ function faults(name: string): string[] {
   if ([...name].length > MAX_NAME_LENGTH) found.push('too long');
   const lower = ws.map((w) => w.toLowerCase());
   if (new Set(lower).size < lower.length) found.push('a word twice');
-  if (lower.filter((w) => w === 'of').length > 1) found.push('"of" twice');
   ws.forEach((w, i) => {
     const small = SMALL.has(w.toLowerCase());
     if (i > 0 && small && w !== w.toLowerCase()) found.push(`"${w}" not lower case`);
@@ -55,8 +56,34 @@ function play(make: Make, generations: number, limit: number): { made: [string, 
 
 const asIngredient = (p: PairAnswer): Ingredient => ({ text: p.result, emoji: p.emoji });
 const composeOnly: Make = (a, b) => compose(asIngredient(a), asIngredient(b));
-const book = parseBook(readFileSync(new URL('../recipes/book.txt', import.meta.url), 'utf8'));
+const book = recipeBook();
 const bookThenCompose: Make = (a, b) => book.lookup(pairKey(a.result, b.result)) ?? composeOnly(a, b);
+
+// A small book whose results say what they are, so each rule can be seen at work.
+const FIXTURE = parseBook(`
+Water + Fire = Steam ♨️ [substance]
+Hammer + Stone = Gravel 🪨 [substance]
+Stone + Water = Pebble 🪨 [substance]
+Goat + Grass = Milk 🥛 [food]
+Farmer + Goat = Cheese 🧀 [food]
+Farmer + Farmer = Village 🏘️ [place]
+Rock + Rock = Boulder 🪨 [substance]
+Bread + Bread = Toast 🍞 [food]
+Steak + Steak = Meat 🍖 [food]
+Sandwich + Sandwich = Picnic 🧺 [food]
+Cabin + Cabin = Hut 🛖 [building]
+Cow + Cow = Herd 🐄 [creature]
+Tamer + Tamer = Circus 🎪 [place]
+Sheep + Sheep = Wool 🧶 [substance]
+Hut + Hut = Camp 🏕️ [place]
+Storm + Storm = Hurricane 🌀 [weather]
+Mare + Mare = Horse 🐎 [creature]
+Grass + Grass = Meadow 🌼 [place]
+Horse + Meadow = Hay 🌾 [plant]
+Field + Sun = Hay
+Mountain + Mountain = Range 🏔️ [place]
+Power + Power = Power Plant 🏭 [building]
+`);
 
 describe('compose', () => {
   it('answers the same for the same two texts, in either order and any case', () => {
@@ -79,17 +106,69 @@ describe('compose', () => {
     }
   });
 
+  it('answers with the two names side by side only where one is what the other is made of or set in', () => {
+    // "Stone Cabin" and "Mountain Cabin" are things; "School Cotton" and "Volcano School" are not.
+    const glued = pairs
+      .map(([a, b]) => [a, b, compose({ text: a }, { text: b }).result] as const)
+      .filter(([a, b, result]) => [`${a} ${b}`, `${b} ${a}`].includes(result))
+      .filter(([, , result]) => {
+        const lead = result.split(' ')[0]?.toLowerCase() ?? '';
+        return !lexicon(lead)?.material && !SETTINGS.has(lead);
+      });
+    expect(glued).toEqual([]);
+  });
+
   it('answers Nothing for a minority of pairs', () => {
     const nothing = pairs.filter(([a, b]) => compose({ text: a }, { text: b }).result === 'Nothing').length;
     expect(nothing).toBeGreaterThan(0);
-    expect(nothing / pairs.length).toBeLessThan((NOTHING_PERCENT + 15) / 100);
+    // Some pairs make nothing by chance, the rest where no way of the composer fits: a minority.
+    expect(nothing / pairs.length).toBeGreaterThanOrEqual(NOTHING_PERCENT / 100 / 2);
+    expect(nothing / pairs.length).toBeLessThan(0.25);
   });
 
-  it('takes its emoji from an ingredient', () => {
-    for (const [a, b] of pairs) {
-      const answer = compose({ text: a, emoji: '🅰️' }, { text: b, emoji: '🅱️' });
-      if (answer.result !== 'Nothing') expect(['🅰️', '🅱️']).toContain(answer.emoji);
+  it('answers with what the book makes from one of the two and something like the other', () => {
+    // A rock is a substance like stone, and shows the same emoji: a hammer makes gravel of it.
+    const made = ['Hammer', 'Sledgehammer'].map((tool) => compose({ text: tool, emoji: '🔨' }, { text: 'Rock', emoji: '🪨' }, FIXTURE));
+    for (const answer of made) if (answer.result !== 'Nothing') expect(answer).toEqual({ result: 'Gravel', emoji: '🪨' });
+    expect(made.some((answer) => answer.result === 'Gravel')).toBe(true);
+  });
+
+  it('answers with what the book makes from two things like the two', () => {
+    // A pony is like a horse and a field like a meadow, and the book grows hay in fields.
+    const hay = ['Pony', 'Shetland Pony', 'Wild Pony'].map((pony) => compose({ text: pony, emoji: '🐴' }, { text: 'Field' }, FIXTURE));
+    for (const answer of hay) if (answer.result !== 'Nothing') expect(answer).toEqual({ result: 'Hay', emoji: '🌾' });
+    expect(hay.some((answer) => answer.result === 'Hay')).toBe(true);
+  });
+
+  it('does not name a name it made any further, so names do not pile up', () => {
+    for (const other of ['Castle', 'Cabin', 'Goat', 'Storm', 'Mountain']) {
+      const { result } = compose({ text: 'Goat Tamer', emoji: '🐐' }, { text: other }, FIXTURE);
+      expect(result).not.toMatch(/Tamer ./);
     }
+  });
+
+  it.each([
+    ['a building and its setting', { text: 'Cabin', emoji: '🛖' }, { text: 'Mountain', emoji: '⛰️' }, /^Mountain Cabin$|^Hut$|^Range$/],
+    ['a creature and a person', { text: 'Cow', emoji: '🐄' }, { text: 'Tamer', emoji: '🧑' }, /^Cow (Tamer|Rider|Keeper)$|^Cheese$/],
+    ['a food and a dish', { text: 'Steak', emoji: '🥩' }, { text: 'Sandwich', emoji: '🥪' }, /^Steak Sandwich$/],
+    ['a building and a material', { text: 'Cabin', emoji: '🛖' }, { text: 'Stone', emoji: '🪨' }, /^Stone Cabin$|^Stony Cabin$|^Gravel$|^Pebble$/],
+    ['a creature and time', { text: 'Sheep', emoji: '🐑' }, { text: 'Week', emoji: '📅' }, /^(Old|Baby) Sheep$/],
+    ['a creature and its young', { text: 'Sheep', emoji: '🐑' }, { text: 'Piglet', emoji: '🐷' }, /^Baby Sheep$|^Wool$|^Herd$/],
+    ['a place and weather', { text: 'Village', emoji: '🏘️' }, { text: 'Storm', emoji: '⛈️' }, /^Stormy Village$|^Hurricane$/],
+  ])('names what %s make from what kinds of thing they are', (_case, a, b, expected) => {
+    const { result } = compose(a, b, FIXTURE);
+    if (result !== 'Nothing') expect(result).toMatch(expected);
+  });
+
+  it('shows the emoji of the name it makes, else one of an ingredient', () => {
+    // The tamer is a person; the name's head word has no emoji, so the cow's is shown.
+    const tamer = compose({ text: 'Cow', emoji: '🐄' }, { text: 'Tamer', emoji: '🧑' }, FIXTURE);
+    if (tamer.result !== 'Nothing') expect(tamer.emoji).toBe(tamer.result === 'Cheese' ? '🧀' : '🐄');
+    // A name that ends in a result of the book shows that result.
+    const plant = compose({ text: 'Power Plant', emoji: '🏭' }, { text: 'Storm', emoji: '⛈️' }, FIXTURE);
+    expect(plant).toEqual({ result: 'Stormy Power Plant', emoji: '🏭' });
+    const sandwich = compose({ text: 'Steak', emoji: '🅰️' }, { text: 'Sandwich', emoji: '🅱️' }, FIXTURE);
+    expect(sandwich).toEqual({ result: 'Steak Sandwich', emoji: '🥪' });
   });
 
   it.each([
@@ -130,19 +209,9 @@ describe('compose', () => {
     expect(bad).toEqual([]);
     const nothing = made.filter(([, , answer]) => answer.result === 'Nothing').length;
     expect(nothing / made.length).toBeLessThan(0.4);
-  });
-
-  it('names two substances with a lexicon word or a word form, not by gluing their names', () => {
-    const substances = ['Water', 'Fire', 'Wind', 'Earth', 'Lava', 'Mud', 'Steam', 'Cloud', 'Lake', 'Dust', 'Ice', 'Sand', 'Stone', 'Smoke'];
-    const glued: string[] = [];
-    substances.forEach((a, i) => {
-      for (const b of substances.slice(i + 1)) {
-        const { result } = compose({ text: a }, { text: b });
-        // A compound ("Lakestone") is a word form; the two names side by side are not.
-        if ([`${a} ${b}`, `${b} ${a}`].includes(result)) glued.push(`${a} + ${b} = ${result}`);
-      }
-    });
-    expect(glued).toEqual([]);
+    // Most of what is made is something the book knows: invented names are the exception.
+    const fromBook = made.filter(([, , answer]) => book.results.has(textKey(answer.result))).length;
+    expect(fromBook / made.length).toBeGreaterThan(0.3);
   });
 
   it('does not keep lengthening a name fed back into itself and its results', () => {

@@ -1,5 +1,12 @@
-import { isPlainName, isSingleEmoji, textKey } from '../text.ts';
+import { textKey } from '../text.ts';
 import { NOTHING, type PairAnswer } from '../pairStore.ts';
+import { recipeBook, type BookResult, type RecipeBook } from '../recipes/book.ts';
+import type { Category } from '../recipes/categories.ts';
+import { emojiIndex, singular } from './emoji.ts';
+import { ARTWORKS, DISHES, IDEALS, RULES, SAME_RULES, SETTINGS, YOUNG } from './rules.ts';
+import { hash, isMadeHead, isWellFormedName, lexicon, nameOf, SMALL_WORDS, words } from './words.ts';
+
+export { MAX_NAME_LENGTH, MAX_NAME_WORDS, SMALL_WORDS, isWellFormedName, nameOf } from './words.ts';
 
 export interface Ingredient {
   text: string;
@@ -8,367 +15,526 @@ export interface Ingredient {
 }
 
 /** Share of pairs, in percent, that make nothing, so that failing exists in play. */
-export const NOTHING_PERCENT = 18;
-
-// Results are fed back in; without a cap two long names would make a longer one, for ever.
-export const MAX_NAME_WORDS = 3;
-export const MAX_NAME_LENGTH = 28;
+export const NOTHING_PERCENT = 2;
 
 const FALLBACK_EMOJI = '✨';
+// A keyword that a good share of the book's results carry tells nothing about any one of them.
+const COMMON_TOKEN = 40;
 
-/** Words that stay lower case inside a name. */
-export const SMALL_WORDS: ReadonlySet<string> = new Set([
-  'a', 'an', 'the', 'of', 'and', 'or', 'nor', 'but', 'in', 'on', 'at', 'to', 'for', 'with', 'by',
-  'from', 'into', 'onto', 'over', 'under', 'upon', 'as', 'per', 'via',
-]);
-
-type Kind = 'water' | 'fire' | 'air' | 'earth' | 'cold' | 'plant' | 'life' | 'sky' | 'metal' | 'magic';
-
-interface Word {
-  adjective?: string;
-  emoji?: string;
-  kind?: Kind;
-}
-
-// A small lexicon of words players meet early: an adjective to lead with, an emoji, and a kind
-// that says which lexicon words two of them can make.
-const LEXICON: Record<string, Word> = {};
-for (const [noun, adjective, emoji, kind] of [
-  ['water', 'Wet', '💧', 'water'], ['lake', '', '🏞️', 'water'], ['sea', 'Marine', '🌊', 'water'],
-  ['ocean', 'Oceanic', '🌊', 'water'], ['wave', '', '🌊', 'water'], ['rain', 'Rainy', '🌧️', 'water'],
-  ['river', '', '🏞️', 'water'], ['tide', 'Tidal', '🌊', 'water'], ['flood', '', '🌊', 'water'],
-  ['tsunami', '', '🌊', 'water'], ['waterspout', '', '🌪️', 'water'], ['geyser', '', '⛲', 'water'], ['steam', 'Steamy', '♨️', 'water'],
-  ['swamp', 'Swampy', '🐊', 'water'], ['mist', 'Misty', '🌫️', 'water'], ['dew', 'Dewy', '💧', 'water'],
-  ['fire', 'Burning', '🔥', 'fire'], ['blaze', 'Blazing', '🔥', 'fire'], ['lava', 'Molten', '🌋', 'fire'],
-  ['heat', 'Hot', '🌡️', 'fire'], ['volcano', 'Volcanic', '🌋', 'fire'], ['ember', 'Glowing', '🔥', 'fire'],
-  ['inferno', 'Infernal', '🔥', 'fire'], ['ash', 'Ashen', '🩶', 'fire'], ['smoke', 'Smoky', '🌫️', 'fire'],
-  ['magma', '', '🌋', 'fire'], ['sun', 'Sunny', '☀️', 'sky'],
-  ['wind', 'Windy', '🌬️', 'air'], ['air', 'Airy', '🌬️', 'air'], ['storm', 'Stormy', '⛈️', 'air'],
-  ['cloud', 'Cloudy', '☁️', 'air'], ['tornado', '', '🌪️', 'air'], ['hurricane', '', '🌀', 'air'],
-  ['fog', 'Foggy', '🌫️', 'air'], ['breeze', 'Breezy', '🌬️', 'air'], ['sandstorm', '', '🌪️', 'air'],
-  ['lightning', 'Electric', '⚡', 'air'], ['thunder', 'Thundering', '⛈️', 'air'],
-  ['earth', 'Earthen', '🌍', 'earth'], ['land', '', '🏔️', 'earth'], ['mud', 'Muddy', '🟤', 'earth'],
-  ['dust', 'Dusty', '🟫', 'earth'], ['sand', 'Sandy', '🏖️', 'earth'], ['stone', 'Stony', '🪨', 'earth'],
-  ['rock', 'Rocky', '🪨', 'earth'], ['mountain', '', '⛰️', 'earth'], ['clay', '', '🏺', 'earth'],
-  ['desert', '', '🏜️', 'earth'], ['dune', '', '🏜️', 'earth'], ['boulder', '', '🪨', 'earth'],
-  ['pebble', '', '🪨', 'earth'], ['cave', '', '🕳️', 'earth'], ['soil', '', '🟫', 'earth'],
-  ['ice', 'Frozen', '🧊', 'cold'], ['cold', 'Chilled', '🥶', 'cold'], ['snow', 'Snowy', '❄️', 'cold'],
-  ['frost', 'Frosty', '❄️', 'cold'], ['glacier', 'Glacial', '🏔️', 'cold'], ['blizzard', '', '🌨️', 'cold'],
-  ['hail', '', '🌨️', 'cold'], ['iceberg', '', '🧊', 'cold'],
-  ['plant', 'Leafy', '🌱', 'plant'], ['tree', 'Wooden', '🌳', 'plant'], ['wood', 'Wooden', '🪵', 'plant'],
-  ['flower', 'Flowery', '🌸', 'plant'], ['grass', 'Grassy', '🌿', 'plant'], ['moss', 'Mossy', '🌿', 'plant'],
-  ['forest', '', '🌲', 'plant'], ['leaf', '', '🍃', 'plant'], ['seed', '', '🌱', 'plant'],
-  ['garden', '', '🪴', 'plant'], ['mushroom', '', '🍄', 'plant'],
-  ['life', 'Living', '🧬', 'life'], ['animal', 'Wild', '🐾', 'life'], ['human', 'Human', '🧑', 'life'],
-  ['bird', '', '🐦', 'life'], ['fish', 'Fishy', '🐟', 'life'], ['egg', '', '🥚', 'life'],
-  ['sky', '', '🌌', 'sky'], ['moon', 'Lunar', '🌕', 'sky'], ['star', 'Starry', '⭐', 'sky'],
-  ['night', 'Nocturnal', '🌙', 'sky'], ['space', 'Cosmic', '🌌', 'sky'], ['planet', 'Planetary', '🪐', 'sky'],
-  ['comet', '', '☄️', 'sky'], ['meteor', '', '☄️', 'sky'], ['light', 'Bright', '💡', 'sky'],
-  ['metal', 'Metallic', '🔩', 'metal'], ['steel', '', '⚙️', 'metal'], ['iron', '', '🔩', 'metal'],
-  ['gold', 'Golden', '🪙', 'metal'], ['glass', '', '🪟', 'metal'], ['machine', 'Mechanical', '⚙️', 'metal'],
-  ['robot', 'Robotic', '🤖', 'metal'], ['electricity', 'Electric', '🔌', 'metal'],
-  ['magic', 'Enchanted', '✨', 'magic'], ['ghost', 'Ghostly', '👻', 'magic'], ['dragon', 'Draconic', '🐉', 'magic'],
-  ['spirit', 'Spectral', '👻', 'magic'], ['potion', '', '🧪', 'magic'], ['wizard', '', '🧙', 'magic'],
-  ['energy', 'Charged', '⚡', ''], ['death', 'Undead', '💀', ''], ['time', 'Ancient', '⏳', ''],
-  ['love', 'Lovely', '❤️', ''], ['music', 'Musical', '🎵', ''], ['poison', 'Poisonous', '☠️', ''],
-] as const) {
-  LEXICON[noun] = { adjective: adjective || undefined, emoji, kind: kind || undefined };
-}
-
-// "Burning Mud" is mud with fire in it; reading the adjective back finds the fire.
-const NOUN_OF_ADJECTIVE = new Map<string, string>();
-for (const [noun, word] of Object.entries(LEXICON)) {
-  if (word.adjective && !NOUN_OF_ADJECTIVE.has(word.adjective.toLowerCase())) {
-    NOUN_OF_ADJECTIVE.set(word.adjective.toLowerCase(), noun);
-  }
-}
-
-// What two kinds make, as plain words. The first kind names the ingredient whose emoji it shows.
-const KIND_WORDS: [Kind, Kind, string[]][] = [
-  ['water', 'water', ['Torrent', 'Waterfall', 'Spring']],
-  ['fire', 'fire', ['Wildfire', 'Bonfire', 'Firestorm']],
-  ['air', 'air', ['Gale', 'Whirlwind', 'Cyclone']],
-  ['earth', 'earth', ['Hill', 'Cliff', 'Bedrock']],
-  ['water', 'fire', ['Vapor', 'Hot Spring', 'Boiling Water']],
-  ['water', 'earth', ['Swamp', 'Marsh', 'Puddle']],
-  ['water', 'air', ['Mist', 'Spray', 'Drizzle']],
-  ['fire', 'air', ['Ember', 'Heatwave', 'Spark']],
-  ['fire', 'earth', ['Magma', 'Obsidian', 'Hot Coals']],
-  ['earth', 'air', ['Erosion', 'Dust Devil', 'Plateau']],
-  ['cold', 'water', ['Frost', 'Sleet', 'Slush']],
-  ['fire', 'cold', ['Thaw', 'Meltwater', 'Frostfire']],
-  ['cold', 'air', ['Chill', 'Frostbite', 'Snowdrift']],
-  ['cold', 'earth', ['Permafrost', 'Tundra', 'Frozen Ground']],
-  ['cold', 'cold', ['Deep Freeze', 'Ice Age', 'Frost']],
-  ['plant', 'water', ['Seaweed', 'Reed', 'Lily Pad']],
-  ['plant', 'fire', ['Charcoal', 'Kindling', 'Ember']],
-  ['plant', 'earth', ['Root', 'Meadow', 'Sprout']],
-  ['plant', 'air', ['Pollen', 'Dandelion', 'Seed']],
-  ['plant', 'plant', ['Thicket', 'Jungle', 'Orchard']],
-  ['life', 'water', ['Tadpole', 'Jellyfish', 'Frog']],
-  ['life', 'fire', ['Salamander', 'Phoenix', 'Fire Ant']],
-  ['life', 'earth', ['Worm', 'Mole', 'Burrow']],
-  ['life', 'air', ['Butterfly', 'Bat', 'Feather']],
-  ['life', 'plant', ['Caterpillar', 'Beetle', 'Honeybee']],
-  ['sky', 'water', ['Rainbow', 'Reflection', 'Horizon']],
-  ['sky', 'fire', ['Sunset', 'Meteor', 'Solar Flare']],
-  ['sky', 'earth', ['Peak', 'Horizon', 'Crater']],
-  ['sky', 'air', ['Jet Stream', 'Aurora', 'Kite']],
-  ['metal', 'fire', ['Forge', 'Sword', 'Furnace']],
-  ['metal', 'water', ['Rust', 'Anchor', 'Pipe']],
-  ['metal', 'earth', ['Ore', 'Mine', 'Shovel']],
-  ['metal', 'air', ['Wind Chime', 'Weathervane', 'Propeller']],
-  ['magic', 'water', ['Holy Water', 'Elixir', 'Mermaid']],
-  ['magic', 'fire', ['Fireball', 'Fire Spirit', 'Spell']],
-  ['magic', 'earth', ['Golem', 'Rune', 'Crystal']],
-  ['magic', 'air', ['Wisp', 'Genie', 'Spirit']],
-];
-for (const [lead, , list] of KIND_WORDS) {
-  for (const word of list) {
-    // A phrase ("Hot Coals") is one word here, so it is never cut down to "Coals".
-    LEXICON[word.toLowerCase()] ??= { kind: lead };
-  }
-}
-
-// Second halves that make a believable single word: "Mudslide" rather than "Mudearth".
-const COMPOUND_TAILS: ReadonlySet<string> = new Set([
-  'storm', 'stone', 'light', 'ball', 'fall', 'field', 'land', 'wood', 'fly', 'flower', 'fish', 'worm',
-  'berry', 'slide', 'quake', 'fire', 'bird', 'weed', 'shell', 'drop', 'flake', 'dust',
-]);
-
-// Longest first, so "Sunflower" is read as a flower before anything shorter.
-const TAIL_NOUNS = Object.keys(LEXICON)
-  .filter((w) => !w.includes(' ') && w.length >= 3)
-  .sort((p, q) => q.length - p.length);
-
-/** What the lexicon knows of a word, or of the noun it ends in ("Saltwater" is water). */
-function lookup(word: string): Word | undefined {
-  const known = LEXICON[word];
-  if (known) return known;
-  const tail = TAIL_NOUNS.find((noun) => word.length >= noun.length + 3 && word.endsWith(noun));
-  return tail ? { emoji: LEXICON[tail]?.emoji, kind: LEXICON[tail]?.kind } : undefined;
-}
-
-const KIND_WORDS_BY_PAIR = new Map<string, { lead: Kind; words: string[] }>();
-for (const [lead, other, list] of KIND_WORDS) {
-  KIND_WORDS_BY_PAIR.set(`${lead}+${other}`, { lead, words: list });
-  KIND_WORDS_BY_PAIR.set(`${other}+${lead}`, { lead, words: list });
-}
-
-// What an item combined with itself becomes; these only ever lead, so they never become a head word.
-const SAME_PAIR_WORDS = ['Great', 'Twin', 'Double', 'Giant', 'Elder', 'Mighty'];
-const DEGREE_WORDS: ReadonlySet<string> = new Set(SAME_PAIR_WORDS.map((w) => w.toLowerCase()));
-
-/** FNV-1a: small, stable across runs and platforms. */
-function hash(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return h >>> 0;
-}
-
-function titleCase(word: string): string {
-  return word.charAt(0).toLocaleUpperCase('en-US') + word.slice(1).toLocaleLowerCase('en-US');
-}
-
-/** The text's words, stripped of anything a result name may not hold, lower case. */
-function words(text: string): string[] {
-  return text
-    .normalize('NFC')
-    .split(/\s+/u)
-    .map((w) => w.replace(/[^\p{L}\p{M}\p{N}'-]/gu, '').replace(/^['-]+|['-]+$/g, ''))
-    .filter((w) => w !== '')
-    .map((w) => w.toLocaleLowerCase('en-US'));
-}
-
-/**
- * Writes words as a name: each in title case but small words, which stay lower case unless they
- * open it. Whatever case the texts came in, a pair keeps one spelling.
- */
-export function nameOf(ws: readonly string[]): string {
-  return ws
-    .map((w, i) => {
-      const lower = w.toLocaleLowerCase('en-US');
-      return i > 0 && SMALL_WORDS.has(lower) ? lower : titleCase(lower);
-    })
-    .join(' ');
-}
-
-interface Parsed {
+/** What the composer knows of one item. */
+interface Item {
   key: string;
-  /** The nouns it is made of, most telling first: its head word, then what it is "of", then the rest. */
-  cores: string[];
-  /** The whole name, when it is a short compound noun ("Pirate Ship") that reads better kept whole. */
-  unit?: string[];
-  /**
-   * The unit, when it may stand after an adjective: not when it was glued from lexicon words
-   * ("Torrent Energy"), or names would grow a modifier a generation.
-   */
-  whole?: string[];
-  /** The word it lends when it qualifies another: "Ice" of "Ice Cream", so "Ice Knight", not "Cream Knight". */
-  mod: string;
+  words: string[];
+  /** The words that say what it is, without "of", "the" and the like. */
+  telling: string[];
+  head: string;
+  /** The book's result of this very name. */
+  book?: BookResult;
+  /** The book's result that its last word or two name ("Stormy Cabin" is a Cabin). */
+  base?: BookResult;
+  categories: readonly Category[];
+  /** Whether its kinds were only guessed from an emoji. */
+  guessed: boolean;
   emoji?: string;
+  /** Its words and its emoji's keywords, for telling what it is like. */
+  tokens: Set<string>;
+  /** The names the book pairs that stand for it: itself, its base, and what a name made here is of. */
+  anchors: readonly string[];
 }
 
-function parse(ingredient: Ingredient): Parsed {
-  const all = words(ingredient.text);
-  const telling = (w: string) => !SMALL_WORDS.has(w) && !DEGREE_WORDS.has(w);
-  let content = all.filter(telling);
-  if (content.length === 0) content = all;
-  const of = all.indexOf('of');
-  const before = (of > 0 ? all.slice(0, of) : all).filter(telling);
-  const after = of > 0 ? all.slice(of + 1).filter(telling) : [];
-  const head = before[before.length - 1] ?? content[content.length - 1];
-  const ordered = [head, after[after.length - 1], ...before.slice(0, -1).reverse(), ...after.slice(0, -1).reverse()];
-  const phrase = all.length > 1 && LEXICON[all.join(' ')] !== undefined ? all.join(' ') : undefined;
-  const cores: string[] = phrase ? [phrase] : [];
-  for (const w of phrase ? [] : ordered) {
-    if (w === undefined) continue;
-    const noun = NOUN_OF_ADJECTIVE.get(w) ?? w;
-    if (!cores.includes(noun)) cores.push(noun);
+interface Neighbour {
+  other: string;
+  result: BookResult;
+}
+
+interface BookIndex {
+  book: RecipeBook;
+  results: ReadonlyMap<string, BookResult>;
+  /** The results and every other name the book pairs, for reading what a made-up name is. */
+  names: Map<string, BookResult>;
+  items: Map<string, Item>;
+  neighbours: Map<string, Neighbour[]>;
+  /** Results by the tokens of their names and emoji. */
+  byToken: Map<string, string[]>;
+  /** Results by the words of what the book makes them from: Pearl by "clam" and "sand". */
+  byContext: Map<string, string[]>;
+  /** What each result is made of in the book. */
+  parents: Map<string, Set<string>>;
+  /** Tokens that a good share of the results carry ("animal", "nature"): they tell nothing apart. */
+  common: Set<string>;
+  /** The book's pairs by the kinds of their two ingredients, each pair under both orders. */
+  byKinds: Map<string, Recipe[]>;
+}
+
+interface Recipe {
+  p: Item;
+  q: Item;
+  result: BookResult;
+}
+
+const indexes = new WeakMap<RecipeBook, BookIndex>();
+
+function tokensOf(ws: readonly string[], emoji: string | undefined, common: ReadonlySet<string>): Set<string> {
+  const tokens = new Set<string>();
+  for (const w of ws) if (!SMALL_WORDS.has(w) && w.length > 2) tokens.add(singular(w));
+  if (emoji) for (const w of emojiIndex().wordsOf(emoji)) if (w.length > 2) tokens.add(singular(w.toLowerCase()));
+  for (const token of common) tokens.delete(token);
+  return tokens;
+}
+
+function indexOf(book: RecipeBook): BookIndex {
+  let index = indexes.get(book);
+  if (index) return index;
+  index = {
+    book,
+    results: book.results,
+    names: new Map(book.results),
+    items: new Map(),
+    neighbours: new Map(),
+    byToken: new Map(),
+    byContext: new Map(),
+    common: new Set(),
+    byKinds: new Map(),
+    parents: new Map(),
+  };
+  for (const entry of book.entries) {
+    const [a, b] = [textKey(entry.first), textKey(entry.second)];
+    const list = (key: string) => {
+      let found = index!.neighbours.get(key);
+      if (!found) index!.neighbours.set(key, (found = []));
+      return found;
+    };
+    const made = textKey(entry.answer.result);
+    let parents = index.parents.get(made);
+    if (!parents) index.parents.set(made, (parents = new Set()));
+    parents.add(a).add(b);
+    list(a).push({ other: b, result: entry.answer });
+    if (a !== b) list(b).push({ other: a, result: entry.answer });
   }
-  const first = all[0];
-  const unit =
-    all.length === 2 && of < 0 && content.length === 2 && first !== undefined && !NOUN_OF_ADJECTIVE.has(first)
-      ? all
-      : undefined;
-  const known = ingredient.emoji && isSingleEmoji(ingredient.emoji) ? ingredient.emoji : undefined;
-  const emoji = known ?? cores.map((c) => lookup(c)?.emoji).find((e) => e !== undefined);
-  const whole = unit?.every((w) => lookup(w) === undefined) ? unit : undefined;
-  return { key: textKey(ingredient.text), cores, unit, whole, mod: unit?.[0] ?? (cores[0] as string), emoji };
-}
-
-// Only the head word counts: "Water Brick" is a brick, and its emoji shows one.
-function kindOf(p: Parsed): Kind | undefined {
-  return lookup(p.cores[0] as string)?.kind;
-}
-
-// From the head word too: "Wet Firestorm" lends "Fiery", not the "Wet" it was once given.
-function adjectiveOf(p: Parsed): { adjective: string; noun: string } | undefined {
-  const noun = p.cores[0] as string;
-  const adjective = LEXICON[noun]?.adjective;
-  return adjective ? { adjective, noun } : undefined;
-}
-
-function stems(p: string, q: string): boolean {
-  const [short, long] = p.length <= q.length ? [p, q] : [q, p];
-  return long.startsWith(short) || long.endsWith(short);
-}
-
-/** Whether a name keeps the rules every composed name keeps. */
-export function isWellFormedName(name: string): boolean {
-  const ws = name.split(' ');
-  if (ws.length > MAX_NAME_WORDS || [...name].length > MAX_NAME_LENGTH || !isPlainName(name)) return false;
-  const lower = ws.map((w) => w.toLocaleLowerCase('en-US'));
-  // No word twice, nor one word starting or ending another ("Earth Earthdust", "Stormy Storm").
-  for (let i = 0; i < lower.length; i++) {
-    for (let j = i + 1; j < lower.length; j++) {
-      const [p, q] = [lower[i] as string, lower[j] as string];
-      if (p === q || (p.length >= 3 && q.length >= 3 && stems(p, q))) return false;
+  for (const [key, result] of book.results) {
+    const item = describe(index, { text: result.result, emoji: result.emoji });
+    index.items.set(key, item);
+    for (const token of item.tokens) {
+      let keys = index.byToken.get(token);
+      if (!keys) index.byToken.set(token, (keys = []));
+      keys.push(key);
     }
   }
-  if (SMALL_WORDS.has(lower[lower.length - 1] as string) && lower.length > 1) return false;
-  return ws.every((w, i) => (i > 0 && SMALL_WORDS.has(lower[i] as string) ? w === lower[i] : w === titleCase(w)));
+  for (const [token, keys] of index.byToken) {
+    if (keys.length <= COMMON_TOKEN) continue;
+    index.common.add(token);
+    index.byToken.delete(token);
+  }
+  for (const item of index.items.values()) for (const token of index.common) item.tokens.delete(token);
+  for (const [key, parents] of index.parents) {
+    const context = new Set<string>();
+    for (const parent of parents) for (const w of words(parent)) if (!SMALL_WORDS.has(w) && w.length > 2) context.add(singular(w));
+    for (const token of context) {
+      let keys = index.byContext.get(token);
+      if (!keys) index.byContext.set(token, (keys = []));
+      keys.push(key);
+    }
+  }
+  for (const [token, keys] of index.byContext) if (keys.length > COMMON_TOKEN) index.byContext.delete(token);
+  // What the book pairs its results with may be no result itself ("Hammer" in Hammer + Stone).
+  for (const key of index.neighbours.keys()) {
+    if (index.items.has(key)) continue;
+    const emoji = lexicon(key)?.emoji ?? emojiIndex().forName(words(key));
+    const item = describe(index, { text: key, emoji });
+    index.items.set(key, item);
+    // Its kinds were only guessed: an item that names it may know better from its own emoji.
+    index.names.set(key, { result: nameOf(words(key)), emoji: emoji ?? FALLBACK_EMOJI, categories: item.guessed ? [] : item.categories });
+  }
+  for (const entry of book.entries) {
+    const p = index.items.get(textKey(entry.first)) as Item;
+    const q = index.items.get(textKey(entry.second)) as Item;
+    if (p.key === q.key) continue;
+    for (const [x, y] of [[p, q], [q, p]] as const) {
+      for (const cx of x.categories) {
+        for (const cy of y.categories) {
+          const kinds = `${cx}|${cy}`;
+          let list = index.byKinds.get(kinds);
+          if (!list) index.byKinds.set(kinds, (list = []));
+          list.push({ p: x, q: y, result: entry.answer });
+        }
+      }
+    }
+  }
+  indexes.set(book, index);
+  return index;
 }
 
-interface Form {
-  words: string[];
-  emoji: string | undefined;
-  /** How often the hash picks it: lexicon words and word forms over plain gluing. */
-  weight: number;
+function describe(index: BookIndex, ingredient: Ingredient): Item {
+  const key = textKey(ingredient.text);
+  const cached = index.items.get(key);
+  if (cached && (!ingredient.emoji || cached.emoji === ingredient.emoji)) return cached;
+  const all = words(ingredient.text);
+  const telling = all.filter((w) => !SMALL_WORDS.has(w));
+  const of = all.indexOf('of');
+  const beforeOf = (of > 0 ? all.slice(0, of) : all).filter((w) => !SMALL_WORDS.has(w));
+  const head = beforeOf[beforeOf.length - 1] ?? telling[telling.length - 1] ?? all[all.length - 1] ?? '';
+  const book = index.results.get(key);
+  const lastTwo = beforeOf.length >= 2 ? index.names.get(beforeOf.slice(-2).join(' ')) : undefined;
+  const base = lastTwo ?? index.names.get(head) ?? index.names.get(singular(head)) ?? compoundBase(index, head);
+  const emoji = ingredient.emoji || book?.emoji || base?.emoji;
+  const stated = [book?.categories, base?.categories, lexicon(head)?.categories, lexicon(singular(head))?.categories]
+    .find((list) => list !== undefined && list.length > 0);
+  const categories = stated ?? guessCategories(emoji, head);
+  // A Goat Tamer is nothing the book knows, but the book knows what goats make.
+  const modifier = !book && isMadeHead(head) && beforeOf.length >= 2 ? beforeOf[beforeOf.length - 2] : undefined;
+  const anchors = [key, base ? textKey(base.result) : undefined, modifier && index.names.has(modifier) ? modifier : undefined];
+  return {
+    key, words: all, telling, head, book, base: base === book ? undefined : base,
+    categories, guessed: stated === undefined, emoji, tokens: tokensOf(telling, emoji, index.common),
+    anchors: [...new Set(anchors.filter((k): k is string => k !== undefined && index.neighbours.has(k)))],
+  };
 }
+
+/** The book's result a compound word ends in: a Sledgehammer is a hammer. */
+function compoundBase(index: BookIndex, head: string): BookResult | undefined {
+  for (let i = 3; i <= head.length - 3; i++) {
+    const found = index.names.get(head.slice(i));
+    if (found) return found;
+  }
+  return undefined;
+}
+
+// An item's own emoji may have been picked for a modifier, so its head word speaks first.
+function guessCategories(emoji: string | undefined, head: string): Category[] {
+  const data = emojiIndex();
+  const forHead = data.forWord(head);
+  const found = (forHead ? data.categoryOf(forHead) : undefined) ?? (emoji ? data.categoryOf(emoji) : undefined);
+  return [found ?? 'object'];
+}
+
+function shared(p: ReadonlySet<string>, q: ReadonlySet<string>): number {
+  let n = 0;
+  for (const t of p) if (q.has(t)) n++;
+  return n;
+}
+
+/** How much one item stands in for another: the same thing, or the same kind and alike. */
+function likeness(y: Item, o: Item): number {
+  if (y.key === o.key || y.base?.result && textKey(y.base.result) === o.key) return 10;
+  const cats = new Set(y.categories);
+  const common = o.categories.filter((c) => cats.has(c)).length;
+  if (common === 0) return 0;
+  const jaccard = common / (cats.size + o.categories.length - common);
+  return jaccard * 2 + Math.min(shared(y.tokens, o.tokens), 3) * 0.75;
+}
+
+interface Pick {
+  result: BookResult;
+  score: number;
+}
+
+/** A result the book gives for one of the two with something like the other. */
+function byLikeness(index: BookIndex, x: Item, y: Item, exclude: ReadonlySet<string>, salt: number, least: number): Pick | undefined {
+  let best: Pick | undefined;
+  for (const anchor of x.anchors) {
+    for (const { other, result } of index.neighbours.get(anchor) ?? []) {
+      // Two of a thing make more of it: no guide to what it makes with something else.
+      if (other === anchor && y.key !== x.key) continue;
+      const resultKey = textKey(result.result);
+      if (exclude.has(resultKey)) continue;
+      const o = index.items.get(other);
+      if (!o) continue;
+      // A result that shows something of the other one fits it better ("Pearl" for a clam).
+      const made = index.items.get(resultKey);
+      let score = likeness(y, o) + (made ? Math.min(shared(made.tokens, y.tokens), 2) * 0.5 : 0);
+      if (score < least) continue;
+      // "Fire Dragon" is what fire makes with a dragon, not with any creature.
+      if (score < 10 && o.telling.some((w) => resultKey.includes(w) && !y.telling.includes(w))) continue;
+      if (anchor !== x.key) score -= 0.5;
+      score += ((hash(resultKey) ^ salt) % 100) / 1000;
+      if (!best || score > best.score) best = { result, score };
+    }
+  }
+  return best;
+}
+
+/** Whether the book makes a result from the item, or the item from the result. */
+function near(index: BookIndex, resultKey: string, item: Item): boolean {
+  const parents = index.parents.get(resultKey);
+  return item.anchors.some((k) => parents?.has(k) || index.parents.get(k)?.has(resultKey));
+}
+
+/** The result of the book's pair most like the two: Wood + Lake is like Plank + River. */
+function byPairLikeness(index: BookIndex, a: Item, b: Item, exclude: ReadonlySet<string>, salt: number, least: number): Pick | undefined {
+  let best: Pick | undefined;
+  const seen = new Set<Recipe>();
+  for (const ca of a.categories) {
+    for (const cb of b.categories) {
+      for (const recipe of index.byKinds.get(`${ca}|${cb}`) ?? []) {
+        if (seen.has(recipe)) continue;
+        seen.add(recipe);
+        const key = textKey(recipe.result.result);
+        if (exclude.has(key)) continue;
+        const sa = likeness(a, recipe.p);
+        const sb = likeness(b, recipe.q);
+        // Both sides must be alike, and something beyond their kinds must be shared.
+        if (sa < 2 || sb < 2) continue;
+        let score = sa + sb;
+        if (score < least) continue;
+        if (recipe.p.telling.some((w) => key.includes(w) && !a.telling.includes(w))) continue;
+        if (recipe.q.telling.some((w) => key.includes(w) && !b.telling.includes(w))) continue;
+        // Two loose likenesses make a guess; it must belong with one of them in the book.
+        if (sa < 10 && sb < 10 && !near(index, key, a) && !near(index, key, b)) continue;
+        score += ((hash(key) ^ salt) % 100) / 1000;
+        if (!best || score > best.score) best = { result: recipe.result, score };
+      }
+    }
+  }
+  return best;
+}
+
+/** A result of the book that both of the two bring to mind. */
+function byTokens(index: BookIndex, a: Item, b: Item, exclude: ReadonlySet<string>, salt: number, least: number): Pick | undefined {
+  // A word the two share ("Rainy Power Plant" and "Stormy Power Plant") brings one thing to mind, not two.
+  const hits = (item: Item, other: Item) => {
+    const counts = new Map<string, number>();
+    for (const token of item.tokens) {
+      if (other.tokens.has(token)) continue;
+      for (const key of index.byToken.get(token) ?? []) counts.set(key, (counts.get(key) ?? 0) + 1);
+      for (const key of index.byContext.get(token) ?? []) counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+    return counts;
+  };
+  const ha = hits(a, b);
+  const hb = hits(b, a);
+  let best: Pick | undefined;
+  for (const [key, na] of ha) {
+    const nb = hb.get(key);
+    if (!nb || exclude.has(key)) continue;
+    const result = index.results.get(key) as BookResult;
+    const score = Math.min(na, 2) + Math.min(nb, 2) + ((hash(key) ^ salt) % 100) / 1000;
+    if (!best || score > best.score) best = { result, score };
+  }
+  return best && best.score >= least ? best : undefined;
+}
+
+/** Something the book makes from one of the two that is the same kind of thing as the other. */
+function madeOfKind(index: BookIndex, x: Item, y: Item, exclude: ReadonlySet<string>, salt: number, anyKind?: true): Pick | undefined {
+  let best: Pick | undefined;
+  for (const anchor of x.anchors) {
+    for (const { other, result } of index.neighbours.get(anchor) ?? []) {
+      const key = textKey(result.result);
+      if (other === anchor || exclude.has(key)) continue;
+      if (!anyKind && !result.categories.some((c) => y.categories.includes(c))) continue;
+      const made = index.items.get(key);
+      const score = (made ? shared(made.tokens, y.tokens) : 0) + ((hash(key) ^ salt) % 1000) / 10_000;
+      // Only a result that shows something of the other will do.
+      if (score < 1) continue;
+      if (!best || score > best.score) best = { result, score };
+    }
+  }
+  return best;
+}
+
+/** How an item is named inside another name: whole when short, else by its head word. */
+function label(item: Item): string[] {
+  // A name made here already carries its modifier; a second one would pile up ("Muddy Foggy Geyser").
+  const named = item.book ?? item.base;
+  const ws = named ? words(named.result) : [item.head];
+  return ws.length <= 2 ? ws : [item.head];
+}
+
+/** A true adjective: "Stone" and "Glass" lead only what is made of them ({my}). */
+function adjectiveOf(item: Item): string | undefined {
+  const own = lexicon(item.head)?.adjective;
+  return own && own.toLowerCase() !== item.head ? own : undefined;
+}
+
+/** The item as what another is made of; a soft one (cotton, paper) only makes small things. */
+function materialOf(item: Item, madeThing: Item): string | undefined {
+  const word = lexicon(item.head);
+  if (!word?.material || (word.material === 'soft' && !madeThing.categories.includes('object'))) return undefined;
+  return word.adjective ?? item.head;
+}
+
+function isMade(item: Item): boolean {
+  return !item.book && isMadeHead(item.head);
+}
+
+/** How an item is named in a template, or undefined where it may not stand. */
+function named(item: Item, template: string): string[] | undefined {
+  // A name made here is named no further ("Field Map", "Shop Guard"): the book's results are.
+  if (isMade(item)) return undefined;
+  // A piglet is a baby already.
+  if (template.startsWith('Baby') && YOUNG.has(singular(item.head))) return undefined;
+  return label(item);
+}
+
+function fill(template: string, x: Item, y: Item): string[] | undefined {
+  const out: string[] = [];
+  for (const part of template.split(' ')) {
+    let value: string[] | undefined;
+    switch (part) {
+      case '{X}': value = named(x, template); break;
+      case '{Y}': value = named(y, template); break;
+      case '{x}': value = adjectiveOf(x)?.split(' '); break;
+      case '{y}': value = adjectiveOf(y)?.split(' '); break;
+      case '{mx}': value = materialOf(x, y)?.split(' '); break;
+      case '{my}': value = materialOf(y, x)?.split(' '); break;
+      default: value = [part.replace('{X}', x.head).replace('{Y}', y.head)];
+    }
+    if (!value || value.length === 0) return undefined;
+    out.push(...value);
+  }
+  return out;
+}
+
+const RULES_BY_PAIR = new Map<string, { swap: boolean; templates: string[] }>();
+for (const [p, q, templates] of RULES) {
+  RULES_BY_PAIR.set(`${p}+${q}`, { swap: false, templates });
+  if (p !== q) RULES_BY_PAIR.set(`${q}+${p}`, { swap: true, templates });
+}
+
+function isArtwork(item: Item): boolean {
+  return ARTWORKS.has(singular(item.head));
+}
+
+function isDish(item: Item): boolean {
+  return DISHES.has(item.head) || DISHES.has(singular(item.head)) || DISHES.has(item.telling.join(' '));
+}
+
+/** Names the two kinds of thing make, first the one the hash picks. */
+function invented(a: Item, b: Item, pick: number): string[][] {
+  const names: string[][] = [];
+  // Plain words: the book may use kinds this code has not met yet.
+  for (const ca of a.categories as readonly string[]) {
+    for (const cb of b.categories as readonly string[]) {
+      const rule = RULES_BY_PAIR.get(`${ca}+${cb}`);
+      if (!rule) continue;
+      let [x, y] = rule.swap ? [b, a] : [a, b];
+      if (ca === 'food' && cb === 'food') {
+        // Only a dish takes another food in front of it.
+        if (isDish(a) === isDish(b)) continue;
+        [x, y] = isDish(a) ? [b, a] : [a, b];
+      }
+      // Only a setting names what is found in it: a Mountain Cabin, not a Volcano School.
+      const namesPlace = rule.templates.some((t) => t === '{Y} {X}' || t === '{Y} of {X}' || t.startsWith('Buried') || t.endsWith('Picnic'));
+      if (namesPlace && cb !== 'art' && ca !== 'art') {
+        const place = rule.swap ? a : b;
+        if ((rule.swap ? ca : cb) === 'place' && !SETTINGS.has(singular(place.head))) continue;
+      }
+      if (rule.templates.includes('{Y} of {X}') && !IDEALS.has(singular(x.head))) continue;
+      // Only a work of art takes what it shows in front of it: a Goat Painting, not a Goat Art.
+      if (rule.templates.includes('{Y} {X}') && (x === a ? ca : cb) === 'art' && !isArtwork(x)) continue;
+      const start = pick % rule.templates.length;
+      for (let i = 0; i < rule.templates.length; i++) {
+        const name = fill(rule.templates[(start + i) % rule.templates.length] as string, x, y);
+        if (name) names.push(name);
+      }
+    }
+  }
+  return names;
+}
+
+function sameNames(a: Item, pick: number): string[][] {
+  const names: string[][] = [];
+  for (const category of a.categories) {
+    const templates = SAME_RULES[category as keyof typeof SAME_RULES] ?? [];
+    const start = pick % Math.max(templates.length, 1);
+    for (let i = 0; i < templates.length; i++) {
+      const name = fill(templates[(start + i) % templates.length] as string, a, a);
+      if (name) names.push(name);
+    }
+  }
+  return names;
+}
+
+/** The emoji that shows a name: the book's for it or its words, else the emoji data's. */
+function emojiFor(index: BookIndex, ws: readonly string[], fallback: (string | undefined)[]): string {
+  // "Cloudy Power Plant" shows the book's power plant, not a plant.
+  for (let i = 0; i < ws.length - 1; i++) {
+    const known = index.results.get(ws.slice(i).join(' '));
+    if (known) return known.emoji;
+  }
+  for (let i = ws.length - 1; i >= 0; i--) {
+    const w = ws[i] as string;
+    if (SMALL_WORDS.has(w)) continue;
+    const own = lexicon(w)?.emoji ?? index.results.get(w)?.emoji ?? index.results.get(singular(w))?.emoji ?? emojiIndex().forWord(w);
+    if (own) return own;
+  }
+  return fallback.find((e) => e !== undefined) ?? FALLBACK_EMOJI;
+}
+
+/** Reads the book into the composer's indexes now, so the first pair nobody knows does not wait. */
+export function prepareComposer(book: RecipeBook): void {
+  indexOf(book);
+}
+
+/** Which of the composer's ways made an answer. */
+export type Way = 'nothing' | 'no way' | 'alike' | 'both' | 'pair alike' | 'same kind' | 'made of kind' | 'named' | 'made of either';
 
 /**
- * Makes up what two items make, the same way every time for the same two texts (in either
- * order, any letter case): a lexicon word, an adjective and a head word, "X of Y" or a compound,
- * never longer than a few words, with an emoji from one of them; or "Nothing" for a minority of
- * pairs.
+ * Decides what two items make, the same way every time for the same two texts (in either order,
+ * any letter case): a result of the book when the book makes it from one of them with something
+ * like the other, or when both bring it to mind; else a name from what kinds of thing the two are
+ * ("Goat Tamer", "Stone Cabin"); or "Nothing" for a minority of pairs.
  */
-export function compose(first: Ingredient, second: Ingredient): PairAnswer {
-  const [a, b] = textKey(first.text) <= textKey(second.text) ? [first, second] : [second, first];
-  const keyA = textKey(a.text);
-  const keyB = textKey(b.text);
+export function compose(first: Ingredient, second: Ingredient, book: RecipeBook = recipeBook()): PairAnswer {
+  return composeWay(first, second, book).answer;
+}
+
+/** The answer and the way that made it, for reading how the composer decides. */
+export interface Composed {
+  answer: PairAnswer;
+  way: Way;
+  /** What kinds of thing the two were read as, when no way made anything of them. */
+  kinds?: [readonly Category[], readonly Category[]];
+}
+
+export function composeWay(first: Ingredient, second: Ingredient, book: RecipeBook = recipeBook()): Composed {
+  const [p, q] = textKey(first.text) <= textKey(second.text) ? [first, second] : [second, first];
+  const keyA = textKey(p.text);
+  const keyB = textKey(q.text);
   const h = hash(`${keyA}\u0000${keyB}`);
-  if (h % 100 < NOTHING_PERCENT) return NOTHING;
-
-  const pa = parse(a);
-  const pb = parse(b);
-  if (pa.cores.length === 0 || pb.cores.length === 0) return NOTHING;
+  const nothing = { answer: NOTHING, way: 'nothing' as const };
+  if (h % 100 < NOTHING_PERCENT) return nothing;
+  const index = indexOf(book);
+  const a = describe(index, p);
+  const b = describe(index, q);
+  if (a.telling.length === 0 || b.telling.length === 0) return nothing;
   const pick = h >>> 8;
+  const exclude = new Set([keyA, keyB]);
+  const known = (found: Pick | BookResult | undefined, way: Way) => {
+    if (!found) return undefined;
+    const result = 'score' in found ? found.result : found;
+    return { answer: { result: result.result, emoji: result.emoji }, way };
+  };
+  const alike = (least: number) =>
+    [byLikeness(index, a, b, exclude, h, least), byLikeness(index, b, a, exclude, h, least)]
+      .filter((found): found is Pick => found !== undefined)
+      .sort((m, n) => n.score - m.score)[0];
 
-  // Either may lead; the hash says which, so a pair keeps its answer.
-  const [lead, other] = (pick & 1) === 0 ? [pa, pb] : [pb, pa];
-  const forms: Form[] = [];
-  const x = lead.cores[0] as string;
-  // Two of one head word ("Rainy Obsidian", "Earthen Obsidian") make more of it, not something
-  // named after a modifier whose emoji neither of them shows.
-  const y = keyA === keyB || other.cores[0] === x ? undefined : (other.cores[0] as string);
+  // A result of the book that clearly fits comes first, then a name from what kinds of thing the
+  // two are, and only then a result that fits less well: a guess reads worse than a plain name.
+  const chosen =
+    known(alike(2.75), 'alike') ??
+    known(byTokens(index, a, b, exclude, h, 4), 'both') ??
+    known(byPairLikeness(index, a, b, exclude, h, 6), 'pair alike');
+  if (chosen) return chosen;
 
-  const kindA = kindOf(lead);
-  const kindB = kindOf(other);
-  const kindWords = kindA && kindB ? KIND_WORDS_BY_PAIR.get(`${kindA}+${kindB}`) : undefined;
-  if (kindWords) {
-    const shows = kindWords.lead === kindA ? lead : other;
-    const start = (pick >>> 4) % kindWords.words.length;
-    kindWords.words.forEach((_, i) => {
-      const word = kindWords.words[(start + i) % kindWords.words.length] as string;
-      forms.push({ words: word.split(' '), emoji: shows.emoji ?? lead.emoji ?? other.emoji, weight: i === 0 ? 3 : 0 });
-    });
-  }
-
-  if (y !== undefined) {
-    const adjLead = adjectiveOf(lead);
-    const adjOther = adjectiveOf(other);
-    // "Wet Lake" says nothing: an adjective only leads a head word of another kind.
-    if (adjLead && adjLead.noun !== y && LEXICON[adjLead.noun]?.kind !== lookup(y)?.kind) {
-      const head = other.whole && !other.whole.includes(adjLead.noun) ? other.whole : [y];
-      forms.push({ words: [adjLead.adjective, ...head], emoji: other.emoji ?? lead.emoji, weight: 3 });
-    }
-    if (adjOther && adjOther.noun !== x && LEXICON[adjOther.noun]?.kind !== lookup(x)?.kind) {
-      const head = lead.whole && !lead.whole.includes(adjOther.noun) ? lead.whole : [x];
-      forms.push({ words: [adjOther.adjective, ...head], emoji: lead.emoji ?? other.emoji, weight: 3 });
-    }
-    // Two substances read best as a lexicon word or with an adjective; gluing them ("Lava Earth")
-    // does not, so it is only a last resort. An object keeps its name: "Lava Teapot".
-    const substance = (w: string) => lookup(w)?.kind !== undefined;
-    // "Mudslide", not "Earthdust": a short substance of another kind in front of a tail that takes it.
-    const xWord = LEXICON[x];
-    if (COMPOUND_TAILS.has(y) && xWord?.kind && xWord.emoji && xWord.kind !== lookup(y)?.kind && !x.includes(' ') && x.length <= 5) {
-      forms.push({ words: [x + y], emoji: other.emoji ?? lead.emoji, weight: 2 });
-    }
-    // A compound noun lends its first word ("Northern Universe"), so it leads when it can.
-    const otherLends = other.unit !== undefined && lead.unit === undefined && !substance(x);
-    if (!substance(y) && !otherLends) forms.push({ words: [lead.mod, y], emoji: other.emoji ?? lead.emoji, weight: 2 });
-    else if (!substance(x)) forms.push({ words: [other.mod, x], emoji: lead.emoji ?? other.emoji, weight: 2 });
-    else forms.push({ words: [lead.mod, y], emoji: other.emoji ?? lead.emoji, weight: 0 });
-    forms.push({ words: [y, 'of', x], emoji: other.emoji ?? lead.emoji, weight: 0 });
-  } else {
-    const start = pick % SAME_PAIR_WORDS.length;
-    for (let i = 0; i < SAME_PAIR_WORDS.length; i++) {
-      const degree = SAME_PAIR_WORDS[(start + i) % SAME_PAIR_WORDS.length] as string;
-      const head = lead.whole ?? [x];
-      forms.push({ words: [degree, ...head], emoji: lead.emoji ?? other.emoji, weight: i === 0 ? 2 : 0 });
-    }
-  }
-
-  // One form by weight, then the rest in order of preference, until one keeps the rules.
-  const total = forms.reduce((sum, f) => sum + f.weight, 0);
-  let chosen = 0;
-  if (total > 0) {
-    let ticket = (pick >>> 1) % total;
-    while (ticket >= (forms[chosen] as Form).weight) {
-      ticket -= (forms[chosen] as Form).weight;
-      chosen++;
-    }
-  }
-  const order = [forms[chosen] as Form, ...forms.filter((_, i) => i !== chosen)];
-  for (const form of order) {
-    const name = nameOf(form.words);
+  const names = keyA === keyB ? sameNames(a, pick) : invented(a, b, pick);
+  for (const ws of names) {
+    const name = nameOf(ws);
     const key = textKey(name);
-    if (key === keyA || key === keyB || key === 'nothing' || !isWellFormedName(name)) continue;
-    return { result: name, emoji: form.emoji ?? FALLBACK_EMOJI };
+    if (exclude.has(key) || key === 'nothing' || !isWellFormedName(name)) continue;
+    const result = index.results.get(key);
+    if (result) return known(result, 'named') as Composed;
+    return { answer: { result: name, emoji: emojiFor(index, words(name), [b.emoji, a.emoji]) }, way: 'named' };
   }
-  return NOTHING;
+  return (
+    known(byTokens(index, a, b, exclude, h, 3), 'both') ??
+    // The same kind of thing as what the book pairs with one of them is still a fair guess.
+    known(alike(2.5), 'same kind') ??
+    known(madeOfKind(index, a, b, exclude, h) ?? madeOfKind(index, b, a, exclude, h), 'made of kind') ??
+    known(madeOfKind(index, a, b, exclude, h, true) ?? madeOfKind(index, b, a, exclude, h, true), 'made of either') ?? {
+      answer: NOTHING,
+      way: 'no way',
+      kinds: [a.categories, b.categories],
+    }
+  );
 }
