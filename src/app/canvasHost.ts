@@ -57,8 +57,9 @@ export function createCanvasHost(deps: CanvasHostDeps) {
     inBackground(log, storage.hideItem(state.currSave, item.id, hidden));
   }
 
+  /** The tools bar's clear runs the canvas's own named action, as its keys do theirs. */
   function clearInstances(): void {
-    deps.canvas.clearInstances();
+    deps.canvas.actions?.clear.perform();
   }
 
   const host: CanvasHost = {

@@ -371,6 +371,15 @@ describe('canvas host and teardown', () => {
     expect(t.game.currSaveData()?.camera).toEqual({ x: 1, y: 2, zoom: 3 });
   });
 
+  it('clears the canvas through its clear action, and does nothing before the canvas starts', async () => {
+    const t = setup();
+    t.game.clearInstances();
+    expect(t.calls).not.toContain('canvas.clearInstances');
+    await t.game.startUp();
+    t.game.clearInstances();
+    expect(t.calls.filter((call) => call === 'canvas.clearInstances')).toHaveLength(1);
+  });
+
   it('hideItem sets or removes the flag in place and stores it', async () => {
     const t = setup();
     await t.game.startUp();

@@ -6,6 +6,7 @@ import type { StorageFeedback } from '../storage/storage';
 import type { CraftContext } from '../crafting/resolve';
 import type { GameApi } from './game';
 import type { SaveFileFlowDeps } from './saveFileFlows';
+import type { CanvasActions } from '../canvas/actions';
 
 export interface GameStorage {
   readonly isMobileApp: boolean;
@@ -43,6 +44,8 @@ export interface GameCanvas {
   clearInstances(): void;
   destroy(): void;
   scriptingEntries(): CanvasScripting;
+  /** What the canvas does by name (keys and buttons alike); null until it is started. */
+  readonly actions: CanvasActions | null;
 }
 
 export interface GameParticles {

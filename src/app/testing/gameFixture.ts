@@ -1,6 +1,7 @@
 // A game wired to recording fakes, for the game's own tests.
 import { vi } from 'vitest';
 import type { CanvasHost, CanvasScripting, StoredInstance } from '../../canvas/types';
+import { canvasActions, type CanvasActions } from '../../canvas/actions';
 import type { ItemRecord, LoadedSave, Save } from '../../storage/records';
 import type { Deferred } from '../../shared/testing/deferred';
 import { createGame } from '../game';
@@ -132,10 +133,18 @@ function fakeStorage({ calls, record }: Recorder, options: SetupOptions) {
 /** Like the real canvas, placing instances reports a fitted camera to the host. */
 function fakeCanvas({ calls, record }: Recorder) {
   let host: CanvasHost | null = null;
-  return {
+  const canvas = {
     init: vi.fn((given: CanvasHost, instances: StoredInstance[], mobile: boolean) => {
       host = given;
       calls.push(`canvas.init(${instances.map((i) => i.id).join(' ')};${mobile})`);
+      canvas.actions = canvasActions({
+        undo: record('canvas.undo'),
+        copySelection: record('canvas.copy'),
+        pasteClipboard: record('canvas.paste'),
+        deleteChosen: record('canvas.delete'),
+        clearInstances: () => canvas.clearInstances(),
+        animateZoomReset: record('canvas.zoomReset'),
+      });
       host.updateCamera({ x: instances.length, y: 0, zoom: 1 });
     }),
     loadInstances: vi.fn((instances: StoredInstance[], mobile?: boolean) => {
@@ -145,9 +154,11 @@ function fakeCanvas({ calls, record }: Recorder) {
     resetCanvas: vi.fn(record('canvas.resetCanvas')),
     setCamera: vi.fn(record('canvas.setCamera')),
     clearInstances: vi.fn(record('canvas.clearInstances')),
+    actions: null as CanvasActions | null,
     destroy: vi.fn(record('canvas.destroy')),
     scriptingEntries: vi.fn(() => ({}) as CanvasScripting),
   };
+  return canvas;
 }
 
 /** A game wired to recording fakes; `calls` lists what reached each collaborator, in order. */
