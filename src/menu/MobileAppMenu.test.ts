@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 
-const { storage, haptics, settings } = vi.hoisted(() => {
+const { storage, haptics, settings } = (() => {
   const settings: { volume: unknown; hapticsEnabled: unknown } = { volume: 100, hapticsEnabled: true };
   return {
     settings,
@@ -19,11 +19,13 @@ const { storage, haptics, settings } = vi.hoisted(() => {
     },
     haptics: { hapticsLight: vi.fn() },
   };
-});
-vi.mock('../storage/storage', () => ({ storage }));
-vi.mock('../effects/haptics', () => ({ haptics }));
+})();
 
 import MobileAppMenu from './MobileAppMenu.vue';
+import { settingsServicesKey, type SettingsServices } from './settingsServices';
+
+const services = { storage, haptics } as unknown as SettingsServices;
+const provided = { global: { provide: { [settingsServicesKey as symbol]: services } } };
 
 let wrapper: VueWrapper | null = null;
 const scope = globalThis as { QV?: Record<string, unknown> };
@@ -46,7 +48,7 @@ describe('the settings panel', () => {
   it('shows the stored settings, the volume line only after its first render', async () => {
     settings.volume = 35;
     settings.hapticsEnabled = false;
-    wrapper = mount(MobileAppMenu, { props: { isDarkMode: true } });
+    wrapper = mount(MobileAppMenu, { props: { isDarkMode: true }, ...provided });
     expect(wrapper.findAll('.setting-label').map((l) => l.text())).toEqual(['Dark Mode', 'Haptics']);
     await nextTick();
     expect(wrapper.findAll('.setting-label').map((l) => l.text())).toEqual(['Dark Mode', 'Haptics', 'Volume']);
@@ -62,14 +64,14 @@ describe('the settings panel', () => {
   ])('with %s the slider shows 50', async (_case, volume, shown) => {
     settings.volume = volume;
     settings.hapticsEnabled = undefined;
-    wrapper = mount(MobileAppMenu, { props: { isDarkMode: false } });
+    wrapper = mount(MobileAppMenu, { props: { isDarkMode: false }, ...provided });
     await nextTick();
     expect((wrapper.get('input[type="range"]').element as HTMLInputElement).value).toBe(shown);
     expect(switchOf(wrapper, 'Haptics').attributes('aria-checked')).toBe('true');
   });
 
   it('stores the volume only when the slider is let go, not while it moves', async () => {
-    wrapper = mount(MobileAppMenu, { props: { isDarkMode: false } });
+    wrapper = mount(MobileAppMenu, { props: { isDarkMode: false }, ...provided });
     await nextTick();
     const slider = wrapper.get('input[type="range"]');
     for (const value of ['80', '60', '40']) {
@@ -84,7 +86,7 @@ describe('the settings panel', () => {
 
   it('switching haptics on gives one light tap, switching them off none', async () => {
     settings.hapticsEnabled = false;
-    wrapper = mount(MobileAppMenu, { props: { isDarkMode: false } });
+    wrapper = mount(MobileAppMenu, { props: { isDarkMode: false }, ...provided });
     const toggle = switchOf(wrapper, 'Haptics');
     await toggle.trigger('click');
     expect(storage.setHapticsEnabled).toHaveBeenLastCalledWith(true);
@@ -99,7 +101,7 @@ describe('the settings panel', () => {
   it("turns dark mode through the scripting object's toggle and follows it when it changes elsewhere", async () => {
     const toggleDarkMode = vi.fn();
     scope.QV = { toggleDarkMode };
-    wrapper = mount(MobileAppMenu, { props: { isDarkMode: false } });
+    wrapper = mount(MobileAppMenu, { props: { isDarkMode: false }, ...provided });
     await switchOf(wrapper, 'Dark Mode').trigger('click');
     expect(toggleDarkMode).toHaveBeenCalledTimes(1);
     await wrapper.setProps({ isDarkMode: true });

@@ -1,7 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../effects/sounds', () => ({ sounds: { setVolume: vi.fn(), playInstance: vi.fn() } }));
-
 import { createMemoryDriver } from '../device/sqlNode';
 import type { SqlDriver, SqlRow } from '../device/sqlDriver';
 import { createStorage } from './storage';

@@ -1,9 +1,6 @@
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 
-const { sounds } = vi.hoisted(() => ({ sounds: { setVolume: vi.fn(), playInstance: vi.fn() } }));
-vi.mock('../effects/sounds', () => ({ sounds }));
-
 import { createMemoryDriver } from '../device/sqlNode';
 import type { SqlDriver } from '../device/sqlDriver';
 import { createStorage } from './storage';
