@@ -22,6 +22,42 @@ interface Frames {
   p95Ms: number;
   frames: number;
   over20: number;
+  /** From the trace: the page's main-thread work per frame, and raster work per frame. */
+  work?: { medianMs: number; p95Ms: number; rasterMs: number };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+}
+
+const TRACE_CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,cc,blink';
+
+/** Records a trace around `run` and sums each frame's main-thread work and the raster it caused. */
+async function traced<T>(page: Page, run: () => Promise<T>): Promise<{ result: T; work: NonNullable<Frames['work']> }> {
+  const session = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  session.on('Tracing.dataCollected', (message) => events.push(...(message.value as unknown as TraceEvent[])));
+  await session.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+  const result = await run();
+  const complete = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', () => resolve()));
+  await session.send('Tracing.end');
+  await complete;
+  await session.detach();
+  const durations = (name: string) => events.filter((e) => e.name === name && e.ph === 'X').map((e) => (e.dur ?? 0) / 1000);
+  const frames = durations('ProxyMain::BeginMainFrame').sort((a, b) => a - b);
+  const hitTests = durations('EventHandler::handleMouseMoveEvent');
+  const perFrameHit = hitTests.reduce((a, b) => a + b, 0) / Math.max(1, frames.length);
+  const raster = durations('DisplayItemList::Raster').reduce((a, b) => a + b, 0);
+  return {
+    result,
+    work: {
+      medianMs: percentile(frames, 50) + perFrameHit,
+      p95Ms: percentile(frames, 95) + perFrameHit,
+      rasterMs: raster / Math.max(1, frames.length),
+    },
+  };
 }
 
 function frameFigures(intervals: number[]): Frames {
@@ -136,16 +172,20 @@ async function main(): Promise<void> {
     const figures: Record<string, Frames> = {};
     for (const count of [FEW, MANY]) {
       await fillCanvas(page, count);
-      figures[`pan ${count}`] = frameFigures(await pan(page));
+      const panned = await traced(page, () => pan(page));
+      figures[`pan ${count}`] = { ...frameFigures(panned.result), work: panned.work };
       await page.waitForTimeout(300);
-      figures[`drag ${count}`] = frameFigures(await drag(page));
+      const dragged = await traced(page, () => drag(page));
+      figures[`drag ${count}`] = { ...frameFigures(dragged.result), work: dragged.work };
       await page.waitForTimeout(600);
     }
     for (const gesture of ['pan', 'drag']) {
       const few = figures[`${gesture} ${FEW}`]!;
       const many = figures[`${gesture} ${MANY}`]!;
       const ratio = many.medianMs / few.medianMs;
-      const fmt = (f: Frames) => `median ${f.medianMs.toFixed(1)} ms, p95 ${f.p95Ms.toFixed(1)} ms, ${f.over20} of ${f.frames} frames over 20 ms`;
+      const fmt = (f: Frames) =>
+        `frame intervals median ${f.medianMs.toFixed(1)} ms, p95 ${f.p95Ms.toFixed(1)} ms, ${f.over20} of ${f.frames} over 20 ms` +
+        (f.work ? `; main-thread work a frame median ${f.work.medianMs.toFixed(1)} ms, p95 ${f.work.p95Ms.toFixed(1)} ms, raster ${f.work.rasterMs.toFixed(1)} ms a frame` : '');
       console.log(`${gesture} with ${FEW} instances: ${fmt(few)}`);
       console.log(`${gesture} with ${MANY} instances packed in view: ${fmt(many)}`);
       const ok = ratio <= GOALS.medianRatio && many.p95Ms < GOALS.p95Ms;
