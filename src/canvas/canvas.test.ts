@@ -91,7 +91,9 @@ describe('loading', () => {
       observe(element: Element) { observed.push(element); }
       disconnect() {}
     });
-    started = startCanvas();
+    started = startCanvas([stored(1, 0, 0)]);
+    // read before the views went in, so that the reading forced no layout of them
+    expect(started.viewsAtSidebarReadings).toEqual([0]);
     expect([canvas.sidebarWidth, canvas.sidebarHeight]).toEqual([320, 0]);
     expect(observed.map((e) => e.id)).toEqual(['sidebar']);
     report([{ contentRect: { width: 285, height: 220 } } as ResizeObserverEntry], {} as ResizeObserver);

@@ -101,11 +101,14 @@ export const canvas = {
     this.host = host;
     this.layer = requireLayer('instances');
     this.topLayer = requireLayer('instances-top');
+    // Measured before the views go in: afterwards the reading would force the layout of every
+    // new view at once, inside the same task as their creation.
+    const sidebar = this.measureSidebar();
     this.loadInstances(instances);
     controller?.abort();
     controller = new AbortController();
     startInput(controller.signal);
-    this.observeSidebar();
+    this.observeSidebar(sidebar);
     addCanvasAPI(this);
   },
 
@@ -114,12 +117,18 @@ export const canvas = {
     controller = null;
   },
 
-  observeSidebar(): void {
+  /** Takes the sidebar's laid-out size; returns the sidebar, or null when the page has none. */
+  measureSidebar(): HTMLElement | null {
     const sidebar = document.getElementById('sidebar');
-    if (!sidebar) return;
+    if (!sidebar) return null;
     const size = canvasEnv.measure(sidebar);
     this.sidebarWidth = size.width;
     this.sidebarHeight = size.height;
+    return sidebar;
+  },
+
+  observeSidebar(sidebar: HTMLElement | null = this.measureSidebar()): void {
+    if (!sidebar) return;
     sidebarObserver?.disconnect();
     sidebarObserver = null;
     if (typeof ResizeObserver !== 'function') return;
