@@ -62,6 +62,10 @@ let sidebarObserver: ResizeObserver | null = null;
 // Measuring during a bulk load would force one layout per view; the load measures them all
 // together on the next frame instead.
 let measuringPaused = false;
+// A large load puts its views in over a few frames, so that no one frame lays out thousands.
+// While a load builds its views they are collected here instead of being attached.
+const LOAD_VIEWS_PER_FRAME = 500;
+let deferredViews: Instance[] | null = null;
 
 function requireLayer(id: string): HTMLElement {
   const layer = document.getElementById(id);
@@ -148,6 +152,8 @@ export const canvas = {
     this.nextZ = instances.length + 1;
     this.nextInstanceId = nextIdAfter(this.nextInstanceId, instances.map((stored) => stored.id));
     measuringPaused = true;
+    const deferred: Instance[] = [];
+    if (instances.length > LOAD_VIEWS_PER_FRAME) deferredViews = deferred;
     try {
       for (const stored of instances) {
         const at = this.worldToScreen(stored.x, stored.y);
@@ -167,6 +173,7 @@ export const canvas = {
       }
     } finally {
       measuringPaused = false;
+      deferredViews = null;
     }
     const offset = fitOffset(instances, this.camera.zoom, this.isMobileLayout);
     if (offset) {
@@ -175,7 +182,20 @@ export const canvas = {
     }
     this.applyCamera();
     this.reportCamera();
-    canvasEnv.requestFrame(() => this.refreshBounds());
+    this.attachInBatches(deferred, 0, this.resetCount);
+  },
+
+  /** Attaches a load's views a frame's worth at a time, then measures them all on the next frame. */
+  attachInBatches(views: readonly Instance[], from: number, loadCount: number): void {
+    if (loadCount !== this.resetCount) return;
+    const end = Math.min(views.length, from + LOAD_VIEWS_PER_FRAME);
+    for (let n = from; n < end; n += 1) {
+      const instance = views[n]!;
+      // one removed, restored or carried off in the meantime is where it should be already
+      if (!instance.removed && !instance.element.parentNode) this.layer?.appendChild(instance.element);
+    }
+    if (end < views.length) canvasEnv.requestFrame(() => this.attachInBatches(views, end, loadCount));
+    else canvasEnv.requestFrame(() => this.refreshBounds());
   },
 
   resetCanvas(): void {
@@ -280,7 +300,8 @@ export const canvas = {
     });
     const layer = options.topLayer ? this.topLayer : this.layer;
     if (!layer) throw new Error('The canvas is not started');
-    layer.appendChild(element);
+    if (deferredViews && !options.topLayer) deferredViews.push(instance);
+    else layer.appendChild(element);
     if (options.animate) {
       setViewScale(element, 0);
       canvasEnv.forceLayout(element);
