@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-const benches = ['storage', 'canvas', 'input', 'sidebar', 'pair-service'];
+const benches = ['storage', 'startup', 'canvas', 'frames', 'input', 'sidebar', 'pair-service'];
 const root = fileURLToPath(new URL('..', import.meta.url));
 const missed: string[] = [];
 for (const name of benches) {

@@ -107,10 +107,23 @@ async function bench(items: number, instances: number, repeats: number): Promise
   };
 }
 
+/**
+ * Makes a slot of `items` items with `instances` of them on the canvas, in a grid a few screens
+ * wide, and makes it the newest, so that the game opens it at start.
+ */
+async function seed(items: number, instances: number, slot = 2): Promise<void> {
+  await storage.initialize({ setLoadingMessage() {} });
+  await storage.resetSlot(slot);
+  await storage.createSlot(slot, Array.from({ length: items }, (_, n) => ({ text: `Thing ${n}`, emoji: '✨' })));
+  const placed = Array.from({ length: instances }, (_, n) => ({ id: n + 1, itemId: n % items, x: (n % 50) * 90, y: Math.floor(n / 50) * 40 }));
+  await storage.updateInstances(slot, placed);
+  await storage.touchSave(slot);
+}
+
 declare global {
   interface Window {
-    storageBench: { bench: typeof bench };
+    storageBench: { bench: typeof bench; seed: typeof seed };
   }
 }
 
-window.storageBench = { bench };
+window.storageBench = { bench, seed };
