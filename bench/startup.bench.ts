@@ -4,6 +4,8 @@
 // arrive after it) is read from the page's long-task entries.
 //   npx tsx bench/startup.bench.ts [--items 50000] [--instances 2000] [--runs 3]
 // Goal: no task over 100 ms from the first paint until every instance is on the canvas.
+// Also the first load on a fresh profile from the game's own server, as `npm start` serves it:
+// bytes on the wire (goal at most 800 KB) and the four starting items on screen (goal under 1 s).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,11 +15,14 @@ import { chromium } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium';
 import { serveStatic } from './staticServer';
 import { argNumber, percentile } from './args';
+import { startServer } from '../server/app';
 
 const ITEMS = argNumber('items', 50_000);
 const INSTANCES = argNumber('instances', 2_000);
 const RUNS = argNumber('runs', 3);
 const GOAL_TASK_MS = 100;
+const GOAL_FIRST_LOAD_BYTES = 800 * 1024;
+const GOAL_FIRST_LOAD_MS = 1000;
 
 const storageConfig = fileURLToPath(new URL('./storage/vite.config.ts', import.meta.url));
 const gameConfig = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
@@ -29,6 +34,45 @@ interface Start {
   tasks: { startMs: number; ms: number }[];
   /** From navigation to the frame after every instance was on the canvas. */
   readyMs: number;
+}
+
+interface FirstLoad {
+  bytes: number;
+  requests: number;
+  itemsShownMs: number;
+  /** The largest responses, name and bytes on the wire. */
+  largest: [string, number][];
+}
+
+/** A fresh profile opens the game: what crossed the wire until the page settled, and when the items showed. */
+async function firstLoad(url: string): Promise<FirstLoad> {
+  const profile = mkdtempSync(join(tmpdir(), 'qorvane-bench-first-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args, viewport: { width: 1280, height: 800 } });
+  try {
+    const page = await context.newPage();
+    // the context's events take in the database worker's requests too (the wasm among them)
+    const finished: Promise<[string, number]>[] = [];
+    context.on('requestfinished', (request) => {
+      finished.push(request.sizes().then((sizes) => [request.url().split('/').pop() || '/', sizes.responseBodySize + sizes.responseHeadersSize]));
+    });
+    await page.addInitScript(`
+      const watch = () => {
+        if (document.querySelectorAll('#sidebar .item').length >= 4) window.__itemsShown = performance.now();
+        else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    `);
+    await page.goto(url);
+    await page.waitForFunction(() => '__itemsShown' in window, undefined, { timeout: 30_000 });
+    const itemsShownMs = await page.evaluate(() => (window as unknown as { __itemsShown: number }).__itemsShown);
+    // the sounds and anything else fetched after the first paint count too
+    await page.waitForLoadState('networkidle');
+    const largest = (await Promise.all(finished)).sort((a, b) => b[1] - a[1]);
+    return { bytes: largest.reduce((sum, [, bytes]) => sum + bytes, 0), requests: largest.length, itemsShownMs, largest: largest.slice(0, 4) };
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
 }
 
 async function main(): Promise<void> {
@@ -77,6 +121,16 @@ async function main(): Promise<void> {
   } finally {
     site.server.close();
   }
+  const data = mkdtempSync(join(tmpdir(), 'qorvane-bench-pairs-'));
+  const service = await startServer({ port: 0, host: '127.0.0.1', staticDir: gameDir, dbPath: join(data, 'pairs.sqlite3'), logLevel: 'warn' });
+  const loads: FirstLoad[] = [];
+  try {
+    for (let run = 0; run < RUNS; run += 1) loads.push(await firstLoad(`${service.url}/`));
+  } finally {
+    await service.close();
+    rmSync(data, { recursive: true, force: true });
+  }
+
   const longest = starts.map((start) => Math.max(0, ...start.tasks.map((task) => task.ms))).sort((a, b) => a - b);
   const ready = starts.map((start) => start.readyMs).sort((a, b) => a - b);
   for (const [n, start] of starts.entries()) {
@@ -85,7 +139,15 @@ async function main(): Promise<void> {
   }
   const worst = longest.at(-1)!;
   console.log(`start-up with ${ITEMS} items and ${INSTANCES} instances: longest task after the first paint median ${percentile(longest, 50).toFixed(0)} ms, worst ${worst.toFixed(0)} ms (goal < ${GOAL_TASK_MS} in every run); every instance shown after ${percentile(ready, 50).toFixed(0)} ms (median)`);
-  if (worst >= GOAL_TASK_MS) {
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+  for (const [n, load] of loads.entries()) {
+    console.log(`first load ${n + 1}: ${load.requests} requests, ${kb(load.bytes)} on the wire (largest ${load.largest.map(([name, bytes]) => `${name} ${kb(bytes)}`).join(', ')}); the four items shown after ${load.itemsShownMs.toFixed(0)} ms`);
+  }
+  const wire = loads.map((load) => load.bytes).sort((a, b) => a - b);
+  const shown = loads.map((load) => load.itemsShownMs).sort((a, b) => a - b);
+  const loadOk = wire.at(-1)! <= GOAL_FIRST_LOAD_BYTES && percentile(shown, 50) < GOAL_FIRST_LOAD_MS;
+  console.log(`first load on a fresh profile: at most ${kb(wire.at(-1)!)} on the wire (goal ≤ ${kb(GOAL_FIRST_LOAD_BYTES)}), the four items shown after ${percentile(shown, 50).toFixed(0)} ms (median; goal < ${GOAL_FIRST_LOAD_MS}): ${loadOk ? 'met' : 'MISSED'}`);
+  if (worst >= GOAL_TASK_MS || !loadOk) {
     console.error('Above the goal.');
     process.exitCode = 1;
   }
