@@ -36,7 +36,6 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
-/** Zoom levels that a wheel burst passes through; each differs from the one before. */
 /** Waits for frames until every view is attached and measured; returns the gaps between them. */
 async function untilMeasured(): Promise<number[]> {
   const gaps: number[] = [];
@@ -50,6 +49,7 @@ async function untilMeasured(): Promise<number[]> {
   }
 }
 
+/** Zoom levels that a wheel burst passes through; each differs from the one before. */
 function zoomAt(step: number): number {
   return 0.5 + ((step * 7) % 10) / 10;
 }
