@@ -67,7 +67,7 @@ async function main(): Promise<void> {
       ['updateOneMedianMs', figures.updateOneMedianMs, 10],
       ['addItemMedianMs', figures.addItemMedianMs, 10],
       ['loadSaveMs (50,000 items, 2,000 instances)', figures.loadSaveMs, 300],
-      ['loadSaveRatio (to the plain SELECTs)', figures.loadSaveRatio, 1.5],
+      ['loadSaveRatio (to the same SELECTs run straight in the worker)', figures.loadSaveRatio, 1.5],
       ['updateManyOneCallMs (500 instances)', figures.updateManyOneCallMs, 100],
       ['updateManyAtOnceMs (500 calls)', figures.updateManyAtOnceMs, 100],
       ['coldStartMs (median of 5)', coldStartMs, 1000],

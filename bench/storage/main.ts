@@ -21,10 +21,11 @@ export interface StorageFigures {
   createSlotMs: number;
   /** `loadSave` of 50,000 items and 2,000 instances, median of the repeats. */
   loadSaveMs: number;
-  /** The two plain SELECTs of those rows, run straight on sqlite-wasm in the same worker. */
+  /** Row-by-row SELECTs of those rows, run straight on sqlite-wasm in the same worker (for reference). */
   plainSelectsMs: number;
   /** The JSON SELECTs that `loadSave` sends, run the same way. */
   storageSelectsMs: number;
+  /** `loadSave` against the very SQL it sends, run straight in the worker. */
   loadSaveRatio: number;
   /** 500 instances written by one `updateInstances` call, until it is stored. */
   updateManyOneCallMs: number;
@@ -101,7 +102,7 @@ async function bench(items: number, instances: number, repeats: number): Promise
     loadSaveMs,
     plainSelectsMs,
     storageSelectsMs: median(ours),
-    loadSaveRatio: loadSaveMs / plainSelectsMs,
+    loadSaveRatio: loadSaveMs / median(ours),
     updateManyOneCallMs,
     updateManyAtOnceMs,
   };
