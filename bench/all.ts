@@ -11,5 +11,7 @@ for (const name of benches) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', `bench/${name}.bench.ts`], { cwd: root, stdio: 'inherit' });
   if (run.status !== 0) missed.push(name);
 }
+console.log('\n=== growth with the size of a save ===');
+spawnSync(process.execPath, ['--import', 'tsx', 'bench/growth.ts'], { cwd: root, stdio: 'inherit' });
 console.log(missed.length === 0 ? '\nEvery benchmark met its goals.' : `\nGoals missed or failed to run: ${missed.join(', ')}`);
 process.exitCode = missed.length === 0 ? 0 : 1;

@@ -18,6 +18,8 @@ const ITEMS = argNumber('items', 50_000);
 const INSTANCES = argNumber('instances', 2_000);
 /** A frame interval at 60 Hz, with room for the clock's rounding. */
 const FRAME_MS = 16.7;
+/** `--quick`: the landscape layout only, without the keystrokes over a canvas or the chip switches. */
+const QUICK = process.argv.includes('--quick');
 const RUNS = 7;
 const KEY_RUNS = 15;
 
@@ -84,10 +86,11 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
   let failed = false;
   try {
-    for (const [layout, viewport] of [
+    const layouts = [
       ['landscape', { width: 1280, height: 800 }],
       ['portrait', { width: 390, height: 844 }],
-    ] as const) {
+    ] as const;
+    for (const [layout, viewport] of QUICK ? layouts.slice(0, 1) : layouts) {
       const page = await browser.newPage({ viewport });
       await page.goto(url);
       await page.waitForFunction(() => 'bench' in window);
@@ -109,6 +112,7 @@ async function main(): Promise<void> {
       line('further keystrokes, typed in a burst', figures.burstKeys, 16);
       line('appending one item', figures.append, 5);
       await page.close();
+      if (QUICK) continue;
 
       // Keystrokes over a canvas of instances packed in view: every frame from the key until its
       // results are drawn, read from the page's frames.
