@@ -131,7 +131,9 @@ export const canvas = {
     return sidebar;
   },
 
-  observeSidebar(sidebar: HTMLElement | null = this.measureSidebar()): void {
+  /** Follows the sidebar's size; measures it first unless the caller just did. */
+  observeSidebar(measured?: HTMLElement | null): void {
+    const sidebar = measured === undefined ? this.measureSidebar() : measured;
     if (!sidebar) return;
     sidebarObserver?.disconnect();
     sidebarObserver = null;
