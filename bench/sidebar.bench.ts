@@ -16,7 +16,7 @@ import { argNumber, percentile } from './args';
 const configFile = fileURLToPath(new URL('./sidebar-page/vite.config.ts', import.meta.url));
 const ITEMS = argNumber('items', 50_000);
 const INSTANCES = argNumber('instances', 2_000);
-/** A frame interval at 60 Hz, with room for the clock's rounding. */
+/** A frame's time at 60 Hz. */
 const FRAME_MS = 16.7;
 /** `--quick`: the landscape layout only, without the keystrokes over a canvas or the chip switches. */
 const QUICK = process.argv.includes('--quick');
@@ -115,18 +115,18 @@ async function main(): Promise<void> {
       if (QUICK) continue;
 
       // Keystrokes over a canvas of instances packed in view: every frame from the key until its
-      // results are drawn, read from the page's frames.
+      // results are drawn, each from its start until it is painted, read from the page's frames.
       const crowded = await browser.newPage({ viewport });
       await crowded.goto(`${url}?items=${ITEMS}&crafted&instances=${INSTANCES}`);
       await crowded.waitForSelector('#sidebar .item');
       await crowded.waitForTimeout(500);
-      const intervals: number[] = [];
+      const frames: number[] = [];
       for (let run = 0; run < KEY_RUNS; run++) {
         await crowded.evaluate(() => window.bench.clearSearch());
         await crowded.evaluate(() => window.bench.rest());
-        for (const char of ['s', 't', 'o']) intervals.push(...(await crowded.evaluate((typed) => window.bench.typeFrames(typed), char)));
+        for (const char of ['s', 't', 'o']) frames.push(...(await crowded.evaluate((typed) => window.bench.typeFrames(typed), char)));
       }
-      line(`frames of a keystroke, ${INSTANCES} instances in view`, intervals, FRAME_MS + 0.05);
+      line(`frames of a keystroke, ${INSTANCES} instances in view`, frames, FRAME_MS);
       await crowded.close();
 
       // A save of 2,000 items with every chip built, as after scrolling to its end: switching

@@ -121,21 +121,28 @@ const bench = {
     return performance.now() - frame;
   },
   /**
-   * Types one more character with the page's frames running, as a player does; returns the
-   * intervals between the frames from the keystroke until the rest of its results is drawn.
+   * Types one more character with the page's frames running, as a player does; returns how long
+   * each frame took, from its start (or the key, for the first) until it was painted, up to the
+   * frame that draws the rest of the results.
    */
   async typeFrames(char: string): Promise<number[]> {
     const input = document.querySelector<HTMLInputElement>('#sidebar input')!;
-    const stamps: number[] = [];
     const frame = () => new Promise<number>((resolve) => requestAnimationFrame((time) => resolve(time)));
-    stamps.push(await frame());
+    await frame();
     // a key lands somewhere inside a frame, not at its start
     await new Promise((resolve) => setTimeout(resolve, 4));
+    const typed = performance.now();
     input.value += char;
     input.dispatchEvent(new Event('input'));
-    // the first screenful, then the rest of the results on the frame after, then one spare
-    for (let n = 0; n < 3; n += 1) stamps.push(await frame());
-    return stamps.slice(1).map((time, n) => time - stamps[n]!);
+    const spans: number[] = [];
+    // the first screenful, then the rest of the results on the frame after
+    for (let n = 0; n < 2; n += 1) {
+      const start = await frame();
+      // a task posted from a frame callback runs once that frame is painted
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      spans.push(performance.now() - Math.max(start, typed));
+    }
+    return spans;
   },
   async clearSearch(): Promise<void> {
     const input = document.querySelector<HTMLInputElement>('#sidebar input')!;
