@@ -2,12 +2,13 @@
 // record, the save slots and the records inside them.
 import { sounds } from '../effects/sounds';
 import { createBrowserDriver } from '../device/sqlBrowser';
-import { DatabaseNotOpenError, type SqlDriver, type SqlRow, type SqlStatement, type SqlValue } from '../device/sqlDriver';
+import { DatabaseNotOpenError, type SqlDriver, type SqlRow, type SqlStatement } from '../device/sqlDriver';
 import { defaultSettings, settingsFromStored, startingItems } from './defaults';
 import { migrateLegacyData } from './legacy';
 import type { AppSettings, InstanceRef, ItemRecord, LoadedSave, LoadingHost, RecipePair, Save, StoredInstance } from './records';
 import * as sql from './statements';
 import { createQueue, type RunBatch } from './queue';
+import { toInstances, toItems } from './savedRows';
 
 export { startingItems, defaultSettings };
 export { DatabaseError, DatabaseInUseError, DatabaseNotOpenError } from '../device/sqlDriver';
@@ -88,40 +89,6 @@ function toSave(row: SqlRow): Save {
     created: Number(row.created),
     updated: Number(row.updated),
   };
-}
-
-/** The rows of `selectItems` or `selectInstances` as records under their column names. */
-function jsonRows(rows: readonly SqlRow[], columns: readonly string[]): SqlRow[] {
-  const text = rows[0]?.rows;
-  if (typeof text !== 'string') return [];
-  return (JSON.parse(text) as SqlValue[][]).map((values) => {
-    const row: SqlRow = {};
-    for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
-    return row;
-  });
-}
-
-function toItems(rows: readonly SqlRow[]): ItemRecord[] {
-  return jsonRows(rows, sql.itemColumns).map((row) => {
-    const item = row as unknown as ItemRecord;
-    item.text = String(row.item_text ?? '');
-    return item;
-  });
-}
-
-function toInstances(rows: readonly SqlRow[], items: readonly ItemRecord[]): StoredInstance[] {
-  const byId = new Map<number, ItemRecord>();
-  for (const item of items) byId.set(Number(item.id), item);
-  return jsonRows(rows, sql.instanceColumns).map((row) => {
-    const item = byId.get(Number(row.item_id));
-    const instance = row as unknown as StoredInstance;
-    instance.itemId = Number(row.item_id);
-    instance.text = item?.text || '';
-    instance.emoji = item?.emoji || '';
-    // Instances keep no flag of their own; a first discovery keeps its label across reloads.
-    if (item?.discovery) instance.discovery = true;
-    return instance;
-  });
 }
 
 export function createStorage(options: StorageOptions = {}): Storage {
