@@ -3,7 +3,11 @@
 // tests are in the figures too.
 //   npx vite build && npx tsx bench/frames.bench.ts [--instances 2000] [--few 20] [--seconds 2]
 // A pan and a drag over many instances packed in view are set against the same with a few, in the
-// same run (goal: median interval at most 1.25 times the few's, 95th percentile under 33 ms).
+// same run (goal: median interval at most 1.25 times the few's, 95th percentile under 33 ms). On a
+// quiet machine the intervals can hold while each frame's work no longer fits in one, which a
+// busier one (or a phone) then shows as dropped frames; so the work a frame makes, read from a
+// trace, is judged too: the main thread's at the 95th percentile plus the raster it causes, under
+// one frame (16.7 ms).
 import { chromium, type Page } from 'playwright-core';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +19,7 @@ import { argNumber, percentile } from './args';
 const MANY = argNumber('instances', 2000);
 const FEW = argNumber('few', 20);
 const SECONDS = argNumber('seconds', 2);
-const GOALS = { medianRatio: 1.25, p95Ms: 33 };
+const GOALS = { medianRatio: 1.25, p95Ms: 33, workMs: 16.7 };
 
 interface Frames {
   medianMs: number;
@@ -188,8 +192,12 @@ async function main(): Promise<void> {
         (f.work ? `; main-thread work a frame median ${f.work.medianMs.toFixed(1)} ms, p95 ${f.work.p95Ms.toFixed(1)} ms, raster ${f.work.rasterMs.toFixed(1)} ms a frame` : '');
       console.log(`${gesture} with ${FEW} instances: ${fmt(few)}`);
       console.log(`${gesture} with ${MANY} instances packed in view: ${fmt(many)}`);
-      const ok = ratio <= GOALS.medianRatio && many.p95Ms < GOALS.p95Ms;
-      console.log(`  median ratio ${ratio.toFixed(2)} (goal ≤ ${GOALS.medianRatio}), p95 goal < ${GOALS.p95Ms} ms: ${ok ? 'met' : 'MISSED'}`);
+      const work = many.work ? many.work.p95Ms + many.work.rasterMs : 0;
+      const ok = ratio <= GOALS.medianRatio && many.p95Ms < GOALS.p95Ms && work < GOALS.workMs;
+      console.log(
+        `  median ratio ${ratio.toFixed(2)} (goal ≤ ${GOALS.medianRatio}), p95 goal < ${GOALS.p95Ms} ms, ` +
+          `work a frame ${work.toFixed(1)} ms (goal < ${GOALS.workMs}): ${ok ? 'met' : 'MISSED'}`,
+      );
       if (!ok) failed = true;
     }
   } finally {
