@@ -62,6 +62,9 @@ describe('loading', () => {
     expect(canvas.instances).toHaveLength(1200);
         expect(started.host.calls).toEqual([['updateCamera', { x: 100, y: 1299, zoom: 1 }]]);
     const attached = () => views('instances').length;
+    // the frame after the load lays out the rest of the screen first
+    expect(attached()).toBe(0);
+    vi.advanceTimersToNextFrame();
     expect(attached()).toBe(500);
     // one not yet attached is removed, another carried to the top layer: neither comes back
     const [gone, carried] = [canvas.instances[700]!, canvas.instances[1100]!];
@@ -80,6 +83,7 @@ describe('loading', () => {
 
   it('stops putting in the views of a load once the canvas is reset', () => {
     started = startCanvas(Array.from({ length: 800 }, (_, n) => stored(n + 1, 0, 0)));
+    vi.advanceTimersToNextFrame();
     canvas.loadInstances([stored(1, 0, 0)]);
     vi.advanceTimersToNextFrame();
     vi.advanceTimersToNextFrame();

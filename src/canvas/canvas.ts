@@ -184,7 +184,11 @@ export const canvas = {
     }
     this.applyCamera();
     this.reportCamera();
-    this.attachInBatches(deferred, 0, this.resetCount);
+    // A large load's first views go in on the next frame: this one already lays out the rest of
+    // the screen that the load changed (the sidebar's new list first).
+    const loadCount = this.resetCount;
+    if (deferred.length > 0) canvasEnv.requestFrame(() => this.attachInBatches(deferred, 0, loadCount));
+    else this.attachInBatches(deferred, 0, loadCount);
   },
 
   /** Attaches a load's views a frame's worth at a time, then measures them all on the next frame. */
