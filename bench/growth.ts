@@ -20,7 +20,7 @@ interface Figure {
 const FIGURES: Figure[] = [
   { label: 'loadSave (ms)', bench: 'storage', args: (n) => ['--items', String(n), '--cold-starts', '1'], pattern: /loadSaveMs \(.*?\): ([\d.]+)/ },
   { label: 'loadSave / same SQL in the worker', bench: 'storage', args: (n) => ['--items', String(n), '--cold-starts', '1'], pattern: /loadSaveRatio .*?: ([\d.]+)/ },
-  { label: 'start-up: longest task (ms)', bench: 'startup', args: (n) => ['--items', String(n), '--runs', '1'], pattern: /longest task after the first paint median (\d+)/ },
+  { label: 'start-up: longest task', bench: 'startup', args: (n) => ['--items', String(n), '--runs', '1'], pattern: /longest task after the first paint median (\d+ ms|under 50 ms)/ },
   { label: 'start-up: every instance shown (ms)', bench: 'startup', args: (n) => ['--items', String(n), '--runs', '1'], pattern: /every instance shown after (\d+)/ },
   { label: 'sidebar: first render, median (ms)', bench: 'sidebar', args: (n) => ['--items', String(n), '--quick'], pattern: /first render after the save loads\s+([\d.]+)/ },
   { label: 'sidebar: first keystroke, median (ms)', bench: 'sidebar', args: (n) => ['--items', String(n), '--quick'], pattern: /first search keystroke\s+([\d.]+)/ },

@@ -138,7 +138,9 @@ async function main(): Promise<void> {
     console.log(`run ${n + 1}: every instance shown at ${start.readyMs.toFixed(0)} ms; tasks over 50 ms after the first paint: ${tasks}`);
   }
   const worst = longest.at(-1)!;
-  console.log(`start-up with ${ITEMS} items and ${INSTANCES} instances: longest task after the first paint median ${percentile(longest, 50).toFixed(0)} ms, worst ${worst.toFixed(0)} ms (goal < ${GOAL_TASK_MS} in every run); every instance shown after ${percentile(ready, 50).toFixed(0)} ms (median)`);
+  // the page reports only tasks over 50 ms
+  const task = (ms: number) => (ms === 0 ? 'under 50 ms' : `${ms.toFixed(0)} ms`);
+  console.log(`start-up with ${ITEMS} items and ${INSTANCES} instances: longest task after the first paint median ${task(percentile(longest, 50))}, worst ${task(worst)} (goal < ${GOAL_TASK_MS} in every run); every instance shown after ${percentile(ready, 50).toFixed(0)} ms (median)`);
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
   for (const [n, load] of loads.entries()) {
     console.log(`first load ${n + 1}: ${load.requests} requests, ${kb(load.bytes)} on the wire (largest ${load.largest.map(([name, bytes]) => `${name} ${kb(bytes)}`).join(', ')}); the four items shown after ${load.itemsShownMs.toFixed(0)} ms`);
