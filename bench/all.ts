@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-const benches = ['storage', 'savefiles', 'canvas', 'input', 'sidebar', 'particles', 'pair-service', 'pair-cluster', 'composer'];
+const benches = ['storage', 'startup', 'savefiles', 'canvas', 'frames', 'input', 'sidebar', 'particles', 'pair-service', 'pair-cluster', 'composer'];
 const root = fileURLToPath(new URL('..', import.meta.url));
 const missed: string[] = [];
 for (const name of benches) {
@@ -11,5 +11,7 @@ for (const name of benches) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', `bench/${name}.bench.ts`], { cwd: root, stdio: 'inherit' });
   if (run.status !== 0) missed.push(name);
 }
+console.log('\n=== growth with the size of a save ===');
+spawnSync(process.execPath, ['--import', 'tsx', 'bench/growth.ts'], { cwd: root, stdio: 'inherit' });
 console.log(missed.length === 0 ? '\nEvery benchmark met its goals.' : `\nGoals missed or failed to run: ${missed.join(', ')}`);
 process.exitCode = missed.length === 0 ? 0 : 1;

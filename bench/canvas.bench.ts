@@ -11,15 +11,16 @@ import { build, preview } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium';
 import { Trace, type SpanWork } from './canvas/trace';
+import { argNumber } from './args';
 
-const INSTANCES = 2000;
+const INSTANCES = argNumber('instances', 2000);
 const ROUNDS = 10;
 const ZOOMS_PER_ROUND = 100;
 /** Fresh pages for the first zooms after start-up, zooms timed on each, and zooms per frame. */
 const COLD_PAGES = 6;
 const COLD_ZOOMS = 12;
 const COLD_ZOOMS_PER_FRAME = 3;
-const GOALS = { loadMedianMs: 150, refreshEveryCallMs: 2 };
+const GOALS = { loadPaintedMs: 150, refreshEveryCallMs: 2 };
 
 const configFile = fileURLToPath(new URL('./canvas/vite.config.ts', import.meta.url));
 
@@ -117,7 +118,6 @@ async function main(): Promise<void> {
     const figures = await page.evaluate(([count, rounds, zooms]) => window.canvasBench.bench(count, rounds, zooms), [INSTANCES, ROUNDS, ZOOMS_PER_ROUND] as const);
     await trace.stop();
     const warm = summary(trace.inside(figures.anchor, figures.refresh));
-    const loadFrame = trace.inside({ ...figures.anchor, marks: undefined }, figures.frameRefresh.flat());
     await page.context().close();
 
     const cold: SpanWork[] = [];
@@ -140,16 +140,18 @@ async function main(): Promise<void> {
       clock: fine ? 'fine (cross-origin isolated)' : '0.1 ms steps',
       loadMedianMs,
       loadMaxMs: Math.max(...figures.load),
-      loadToSecondFrameMedianMs: median(figures.toFrame),
-      loadFrameRefreshMedianMs: median(loadFrame.map((span) => span.ms)),
-      loadFrameRefreshLayoutMedianMs: median(loadFrame.map((span) => span.layoutMs)),
+      loadUntilPaintedMs: figures.toPainted,
+      loadLongestFrameMs: figures.longestFrame,
       refreshAfterLoadFrameMedianMs: median(figures.afterFrameRefresh),
       refreshAfterZoom: warm,
       firstZoomsOnAFreshPage: { ...first, firstCallMedianMs: median(firstCalls), firstCallMaxMs: Math.max(...firstCalls) },
     }, null, 2));
     console.log(`clock: ${fine ? 'fine (cross-origin isolated)' : '0.1 ms steps'}`);
-    console.log(`loadInstances(${INSTANCES}) until the camera is reported: median ${ms(loadMedianMs, 1)} (goal < ${GOALS.loadMedianMs})`);
-    console.log(`  the load's refresh on the next frame, which measures every new view (the style and layout that frame needs anyway): median ${ms(median(loadFrame.map((span) => span.ms)), 1)}, of which style and layout ${ms(median(loadFrame.map((span) => span.layoutMs)), 1)}`);
+    const painted = [...figures.toPainted].sort((a, b) => a - b);
+    const longest = [...figures.longestFrame].sort((a, b) => a - b);
+    console.log(`loadInstances(${INSTANCES}) until the camera is reported: median ${ms(loadMedianMs, 1)}`);
+    console.log(`  until the frame that shows every view is painted: median ${ms(percentile(painted, 50), 1)}, p95 ${ms(percentile(painted, 95), 1)} (goal < ${GOALS.loadPaintedMs} at both)`);
+    console.log(`  longest wait for a frame on the way: median ${ms(percentile(longest, 50), 1)}, p95 ${ms(percentile(longest, 95), 1)}`);
     console.log(`refreshBounds over ${INSTANCES} right after a zoom (goal: every call < ${GOALS.refreshEveryCallMs} ms):`);
     console.log(`  warm, ${ROUNDS} loads × ${ZOOMS_PER_ROUND} zooms: ${describe(warm)}`);
     console.log(`  first ${COLD_ZOOMS} zooms on ${COLD_PAGES} fresh pages, before the refresh is optimised: first call median ${ms(median(firstCalls))}, worst ${ms(Math.max(...firstCalls))}`);
@@ -180,7 +182,8 @@ async function main(): Promise<void> {
     const warmOk = warm.worstRanMs < GOALS.refreshEveryCallMs;
     const coldOk = first.worstOwnMs < GOALS.refreshEveryCallMs;
     console.log(`  goal ${warmOk && coldOk ? 'met' : 'MISSED'}: warm worst ${ms(warm.worstRanMs)} on the CPU; fresh pages worst ${ms(first.worstOwnMs)} on the CPU less collection`);
-    const missed = loadMedianMs >= GOALS.loadMedianMs || !warmOk || !coldOk;
+    const loadOk = percentile(painted, 50) < GOALS.loadPaintedMs && percentile(painted, 95) < GOALS.loadPaintedMs;
+    const missed = !loadOk || !warmOk || !coldOk;
     if (missed) process.exitCode = 1;
   } finally {
     await browser.close();

@@ -1,5 +1,5 @@
 // Canvas input speed in Chromium, on the built game with 2,000 instances on the canvas.
-//   npx vite build && npx tsx bench/input.bench.ts
+//   npx vite build && npx tsx bench/input.bench.ts [--instances 2000] [--moves 600]
 // 1. Dragging one instance: time of the window's pointer-move handling, hover search included
 //    (goal: median < 0.5 ms, 99th percentile < 2 ms).
 // 2. Panning: what each move changes on the page (goal: the two layer transforms and nothing
@@ -10,14 +10,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { preview } from 'vite';
 import { chromiumPath } from '../scripts/chromium';
+import { argNumber, percentile } from './args';
 
-const INSTANCES = 2000;
-const MOVES = 600;
-
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
+const INSTANCES = argNumber('instances', 2000);
+const MOVES = argNumber('moves', 600);
 
 async function main(): Promise<void> {
   if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npx vite build` first.');

@@ -1,12 +1,13 @@
 // Throughput and p99 latency of the pair endpoint for a pair already in the memory, next to a bare
-// node:http server answering a constant JSON body, both on loopback under the same load.
+// node:http server answering a constant JSON body, both on loopback under the same load: like for
+// like (as many bare processes as the service has), and one process against one.
 // Run: npx tsx bench/pair-service.bench.ts   (BENCH_SECONDS, BENCH_CONNECTIONS override the load;
 // PAIR_WORKERS the service's worker processes, as for npm start; BENCH_CLIENT_THREADS the load
 // generator's threads, 2 by default: one thread is itself the bottleneck before the service is,
 // and its own queueing then shows as everybody's latency)
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -42,13 +43,20 @@ async function waitFor(url: string, child: ChildProcess): Promise<void> {
   throw new Error(`Nothing answered at ${url} within 30 s.`);
 }
 
+// WORKERS processes on one port through node:cluster, as the service shares its port.
 const BARE_SERVER = `
+const cluster = require('node:cluster');
 const http = require('node:http');
-const body = JSON.stringify({ result: 'Steam', emoji: '♨️', isNew: false });
-http.createServer((req, res) => {
-  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
-  res.end(body);
-}).listen(Number(process.env.PORT), '127.0.0.1');
+const workers = Number(process.env.WORKERS || 1);
+if (cluster.isPrimary && workers > 1) {
+  for (let i = 0; i < workers; i++) cluster.fork();
+} else {
+  const body = JSON.stringify({ result: 'Steam', emoji: '♨️', isNew: false });
+  http.createServer((req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+    res.end(body);
+  }).listen(Number(process.env.PORT), '127.0.0.1');
+}
 `;
 
 async function measure(name: string, url: string) {
@@ -59,55 +67,78 @@ async function measure(name: string, url: string) {
   return { name, throughput: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failures };
 }
 
-async function main(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'qorvane-bench-'));
+interface Row {
+  name: string;
+  throughput: number;
+  p50: number;
+  p99: number;
+  failures: number;
+}
+
+/** The service with `workers` processes (empty: as npm start picks) against as many bare ones. */
+async function compare(work: string, workers: string): Promise<{ baseline: Row; pair: Row; processes: number }> {
   const children: ChildProcess[] = [];
   try {
     const [servicePort, barePort] = [await freePort(), await freePort()];
-    const log = openSync(join(work, 'service.log'), 'w');
+    const logFile = join(work, `service-${workers || 'default'}.log`);
+    const log = openSync(logFile, 'w');
     const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       env: {
         ...process.env,
         PORT: String(servicePort),
         HOST: '127.0.0.1',
-        PAIR_DB: join(work, 'pairs.sqlite3'),
+        PAIR_DB: join(work, `pairs-${workers || 'default'}.sqlite3`),
         // The limiter stays in the path, with a ceiling the load never reaches.
         PAIR_RATE_LIMIT: '1000000000',
         LOG_LEVEL: 'info',
+        ...(workers ? { PAIR_WORKERS: workers } : {}),
       },
       stdio: ['ignore', log, log],
     });
     children.push(service);
-    const bare = spawn(process.execPath, ['-e', BARE_SERVER], { env: { ...process.env, PORT: String(barePort) }, stdio: 'ignore' });
-    children.push(bare);
-
     const serviceUrl = `http://127.0.0.1:${servicePort}${PAIR_QUERY}`;
-    const bareUrl = `http://127.0.0.1:${barePort}/`;
     await waitFor(`http://127.0.0.1:${servicePort}/healthz`, service);
+    const processes = Number(/\((\d+) worker processes\)/.exec(readFileSync(logFile, 'utf8'))?.[1] ?? '1');
+    // a file, not -e: cluster's workers start the primary's script again
+    const bareScript = join(work, 'bare.cjs');
+    writeFileSync(bareScript, BARE_SERVER);
+    const bare = spawn(process.execPath, [bareScript], { env: { ...process.env, PORT: String(barePort), WORKERS: String(processes) }, stdio: 'ignore' });
+    children.push(bare);
+    const bareUrl = `http://127.0.0.1:${barePort}/`;
     await waitFor(bareUrl, bare);
     await fetch(serviceUrl); // puts the pair in the memory
+    const baseline = await measure(`bare node:http ×${processes}`, bareUrl);
+    const pair = await measure(`pair service ×${processes}`, serviceUrl);
+    return { baseline, pair, processes };
+  } finally {
+    for (const child of children) child.kill();
+  }
+}
 
-    const baseline = await measure('bare node:http, constant JSON', bareUrl);
-    const pair = await measure('pair service, remembered pair', serviceUrl);
-    const workers = /\((\d+) worker processes\)/.exec(readFileSync(join(work, 'service.log'), 'utf8'))?.[1] ?? '1';
-    console.log(
-      `${CONNECTIONS} connections from ${CLIENT_THREADS} client thread(s), ${SECONDS} s each, loopback; the service in ${workers} process(es)\n`,
-    );
-    for (const row of [baseline, pair]) {
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'qorvane-bench-'));
+  let met = true;
+  try {
+    console.log(`${CONNECTIONS} connections from ${CLIENT_THREADS} client thread(s), ${SECONDS} s each, loopback\n`);
+    const runs = [await compare(work, process.env.PAIR_WORKERS ?? ''), await compare(work, '1')];
+    for (const { baseline, pair, processes } of runs) {
+      for (const row of [baseline, pair]) {
+        console.log(
+          `${row.name.padEnd(24)} ${row.throughput.toFixed(0).padStart(8)} req/s   p50 ${String(row.p50).padStart(3)} ms   p99 ${String(row.p99).padStart(3)} ms` +
+            (row.failures ? `   (${row.failures} failed)` : ''),
+        );
+      }
+      const share = pair.throughput / baseline.throughput;
+      // Failed requests make the figures meaningless, so they count as a miss too.
+      const ok = share >= 0.4 && pair.p99 < 10 && pair.failures === 0 && baseline.failures === 0;
       console.log(
-        `${row.name.padEnd(32)} ${row.throughput.toFixed(0).padStart(8)} req/s   p50 ${String(row.p50).padStart(3)} ms   p99 ${String(row.p99).padStart(3)} ms` +
-          (row.failures ? `   (${row.failures} failed)` : ''),
+        `  ${processes} against ${processes}: throughput ${(share * 100).toFixed(0)}% of bare (goal: at least 40%), p99 ${pair.p99} ms (goal: under 10 ms): ${ok ? 'met' : 'MISSED'}\n`,
       );
+      if (!ok) met = false;
     }
-    const share = pair.throughput / baseline.throughput;
-    console.log(`\npair service throughput: ${(share * 100).toFixed(0)}% of bare node:http (goal: at least 40%)`);
-    console.log(`pair service p99: ${pair.p99} ms (goal: under 10 ms)`);
-    // Failed requests make the figures meaningless, so they count as a miss too.
-    const met = share >= 0.4 && pair.p99 < 10 && pair.failures === 0 && baseline.failures === 0;
     if (!met) console.log('goals missed');
     process.exitCode = met ? 0 : 1;
   } finally {
-    for (const child of children) child.kill();
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -11,9 +11,15 @@ import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium';
+import { argNumber, percentile } from './args';
 
 const configFile = fileURLToPath(new URL('./sidebar-page/vite.config.ts', import.meta.url));
-const ITEMS = 50_000;
+const ITEMS = argNumber('items', 50_000);
+const INSTANCES = argNumber('instances', 2_000);
+/** A frame's time at 60 Hz. */
+const FRAME_MS = 16.7;
+/** `--quick`: the landscape layout only, without the keystrokes over a canvas or the chip switches. */
+const QUICK = process.argv.includes('--quick');
 const RUNS = 7;
 const KEY_RUNS = 15;
 
@@ -27,11 +33,12 @@ interface Bench {
   buildAll(): Promise<number>;
   toggleHidden(): Promise<number>;
   sort(name: string): Promise<number>;
+  typeFrames(char: string): Promise<number[]>;
 }
 declare const window: { bench: Bench };
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const p95 = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1];
+const median = (values: number[]): number => percentile([...values].sort((a, b) => a - b), 50);
+const p95 = (values: number[]): number => percentile([...values].sort((a, b) => a - b), 95);
 const ms = (value: number): string => `${value.toFixed(2)} ms`;
 
 async function measure(page: Page): Promise<Record<string, number[]>> {
@@ -77,21 +84,27 @@ async function main(): Promise<void> {
   const address = server.httpServer.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  let failed = false;
   try {
-    for (const [layout, viewport] of [
+    const layouts = [
       ['landscape', { width: 1280, height: 800 }],
       ['portrait', { width: 390, height: 844 }],
-    ] as const) {
+    ] as const;
+    for (const [layout, viewport] of QUICK ? layouts.slice(0, 1) : layouts) {
       const page = await browser.newPage({ viewport });
       await page.goto(url);
       await page.waitForFunction(() => 'bench' in window);
       const figures = await measure(page);
       console.log(`\n${layout} ${viewport.width}×${viewport.height}, ${ITEMS.toLocaleString('en-US')} items: median, p95 and worst of the runs`);
-      const line = (label: string, values: number[], goal?: number) =>
+      // A goal holds at the median and at the 95th percentile alike.
+      const line = (label: string, values: number[], goal?: number) => {
+        const missed = goal !== undefined && (median(values) >= goal || p95(values) >= goal);
+        if (missed) failed = true;
         console.log(
           `  ${label.padEnd(40)} ${ms(median(values)).padStart(10)} ${ms(p95(values)).padStart(10)} ${ms(Math.max(...values)).padStart(10)}` +
-            (goal ? `  goal < ${goal} ms` : ''),
+            (goal ? `  goal < ${goal} ms${missed ? ': MISSED' : ''}` : ''),
         );
+      };
       line('first render after the save loads', figures.load, 100);
       line('first search keystroke', figures.firstKey, 16);
       line('further search keystrokes', figures.laterKeys, 16);
@@ -99,6 +112,22 @@ async function main(): Promise<void> {
       line('further keystrokes, typed in a burst', figures.burstKeys, 16);
       line('appending one item', figures.append, 5);
       await page.close();
+      if (QUICK) continue;
+
+      // Keystrokes over a canvas of instances packed in view: every frame from the key until its
+      // results are drawn, each from its start until it is painted, read from the page's frames.
+      const crowded = await browser.newPage({ viewport });
+      await crowded.goto(`${url}?items=${ITEMS}&crafted&instances=${INSTANCES}`);
+      await crowded.waitForSelector('#sidebar .item');
+      await crowded.waitForTimeout(500);
+      const frames: number[] = [];
+      for (let run = 0; run < KEY_RUNS; run++) {
+        await crowded.evaluate(() => window.bench.clearSearch());
+        await crowded.evaluate(() => window.bench.rest());
+        for (const char of ['s', 't', 'o']) frames.push(...(await crowded.evaluate((typed) => window.bench.typeFrames(typed), char)));
+      }
+      line(`frames of a keystroke, ${INSTANCES} instances in view`, frames, FRAME_MS);
+      await crowded.close();
 
       // A save of 2,000 items with every chip built, as after scrolling to its end: switching
       // hidden mode and the sort, each until the next frame is drawn.
@@ -146,6 +175,10 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  }
+  if (failed) {
+    console.error('Above the goals.');
+    process.exitCode = 1;
   }
 }
 

@@ -11,6 +11,11 @@ import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium';
 import { serveStatic } from './staticServer';
+import { argNumber } from './args';
+
+const ITEMS = argNumber('items', 50_000);
+const INSTANCES = argNumber('instances', 2_000);
+const COLD_STARTS = argNumber('cold-starts', 5);
 
 const configFile = fileURLToPath(new URL('./storage/vite.config.ts', import.meta.url));
 const outDir = fileURLToPath(new URL('../node_modules/.cache/bench-storage', import.meta.url));
@@ -55,22 +60,22 @@ async function main(): Promise<void> {
     const figures = await withProfile(async (page) => {
       await page.goto(bench.url);
       await page.waitForFunction(() => 'storageBench' in window);
-      return page.evaluate(() => window.storageBench.bench(50_000, 2_000, 50));
+      return page.evaluate(([items, instances]) => window.storageBench.bench(items, instances, 50), [ITEMS, INSTANCES] as const);
     });
     const starts: number[] = [];
-    for (let n = 0; n < 5; n += 1) starts.push(await coldStart(game.url));
+    for (let n = 0; n < COLD_STARTS; n += 1) starts.push(await coldStart(game.url));
     starts.sort((a, b) => a - b);
-    const coldStartMs = starts[2]!;
+    const coldStartMs = starts[Math.floor(starts.length / 2)]!;
     console.log(JSON.stringify({ ...figures, coldStartsMs: starts }, null, 2));
 
     const goals: [string, number, number][] = [
       ['updateOneMedianMs', figures.updateOneMedianMs, 10],
       ['addItemMedianMs', figures.addItemMedianMs, 10],
-      ['loadSaveMs (50,000 items, 2,000 instances)', figures.loadSaveMs, 300],
-      ['loadSaveRatio (to the plain SELECTs)', figures.loadSaveRatio, 1.5],
+      [`loadSaveMs (${ITEMS} items, ${INSTANCES} instances)`, figures.loadSaveMs, 300],
+      ['loadSaveRatio (to the same SELECTs run straight in the worker)', figures.loadSaveRatio, 1.5],
       ['updateManyOneCallMs (500 instances)', figures.updateManyOneCallMs, 100],
       ['updateManyAtOnceMs (500 calls)', figures.updateManyAtOnceMs, 100],
-      ['coldStartMs (median of 5)', coldStartMs, 1000],
+      [`coldStartMs (median of ${COLD_STARTS})`, coldStartMs, 1000],
     ];
     let failed = !figures.persistent;
     if (failed) console.log('the bench page got no persistent storage');

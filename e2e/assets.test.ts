@@ -74,9 +74,10 @@ describe('game assets in Chromium', () => {
         ),
       );
       return out;
-    }, [...Object.keys(ICONS).map((role) => `${role}.svg`), 'app-logo.png', 'pinwheel.webp']);
+    }, [...Object.keys(ICONS).map((role) => `${role}.svg`), 'app-logo.png', 'app-icon-32.png', 'app-icon-180.png', 'pinwheel.webp']);
     for (const role of Object.keys(ICONS)) expect(sizes[`${role}.svg`], role).toEqual([24, 24]);
     expect(sizes['app-logo.png']).toEqual([512, 512]);
+    expect([sizes['app-icon-32.png'], sizes['app-icon-180.png']]).toEqual([[32, 32], [180, 180]]);
     expect(sizes['pinwheel.webp']).toEqual([270, 270]);
   });
 });

@@ -1,6 +1,8 @@
-// Draws the app logo (512 × 512 PNG): two overlapping orbs and a sparkle on a rounded square.
+// Draws the app logo (512 × 512 PNG): two overlapping orbs and a sparkle on a rounded square;
+// and the same drawing at the sizes browsers ask for as page and touch icons, each a few KB.
 // Drawn as SVG and rasterised by the headless Chromium on PATH, so nothing but our own drawing goes in.
 // Run: npx tsx scripts/make-logo.ts
+import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -86,13 +88,33 @@ export const LOGO_SVG = `
   </g>
 </svg>`;
 
+/** The icons besides the logo: file name and size in pixels. */
+export const ICON_SIZES: Record<string, number> = {
+  'app-icon-32.png': 32,
+  'app-icon-180.png': 180,
+};
+
+/** Shrinks an icon with Debian's pngquant (a palette of at most 256 colours), when it is there. */
+function quantised(png: Buffer): Buffer {
+  try {
+    return execFileSync('pngquant', ['--quality', '70-95', '--speed', '1', '--strip', '-'], { input: png, maxBuffer: 1 << 24 });
+  } catch {
+    console.warn('pngquant is missing or failed (apt-get install pngquant): the icon is left as Chromium wrote it');
+    return png;
+  }
+}
+
 async function main(): Promise<void> {
   mkdirSync(OUT_DIR, { recursive: true });
-  const png = await withPage(SIZE, SIZE, LOGO_SVG, (page) =>
-    page.locator('svg').screenshot({ omitBackground: true, type: 'png' }),
-  );
-  writeFileSync(join(OUT_DIR, 'app-logo.png'), png);
-  console.log(`wrote app-logo.png (${png.length} bytes)`);
+  const files: Record<string, number> = { 'app-logo.png': SIZE, ...ICON_SIZES };
+  for (const [name, size] of Object.entries(files)) {
+    // drawn at its own size rather than scaled down from the logo, so edges stay sharp
+    const svg = LOGO_SVG.replace(`width="${SIZE}" height="${SIZE}"`, `width="${size}" height="${size}"`);
+    const drawn = await withPage(size, size, svg, (page) => page.locator('svg').screenshot({ omitBackground: true, type: 'png' }));
+    const png = name === 'app-logo.png' ? drawn : quantised(drawn);
+    writeFileSync(join(OUT_DIR, name), png);
+    console.log(`wrote ${name} (${png.length} bytes)`);
+  }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main();

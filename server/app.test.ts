@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { startServer, type RunningServer, type ServerOptions } from './app.ts';
 import { compose } from './generator/composer.ts';
 import { recipeBook } from './recipes/book.ts';
@@ -334,6 +335,24 @@ describe('serving the game', () => {
     expect(response.headers.get('content-type')).toContain(type);
     if (cache) expect(response.headers.get('cache-control')).toBe(cache);
     if (path === '/some/page') expect(await response.text()).toContain('<title>Qorvane</title>');
+  });
+
+  it.each([
+    ['br, gzip', 'br', 'from the brotli copy'],
+    ['gzip', 'gzip', 'from the gzip copy'],
+    ['identity', null, 'plain'],
+  ])('sends the built copy the browser takes (accepts %s)', async (accepts, encoding, body) => {
+    const root = game();
+    const file = join(root, 'assets', 'sqlWorker-Q1w2E3.js');
+    writeFileSync(file, 'plain');
+    writeFileSync(`${file}.br`, brotliCompressSync('from the brotli copy'));
+    writeFileSync(`${file}.gz`, gzipSync('from the gzip copy'));
+    const server = await serve({ staticDir: root });
+    const response = await fetch(`${server.url}/assets/sqlWorker-Q1w2E3.js`, { headers: { 'accept-encoding': accepts } });
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(response.headers.get('content-type')).toContain('javascript');
+    expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(await response.text()).toBe(body);
   });
 
   it('answers health checks and pairs when no game is built', async () => {

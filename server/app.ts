@@ -297,7 +297,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const staticDir = options.staticDir === undefined ? DEFAULTS.staticDir : options.staticDir;
   const root = staticDir ? resolve(staticDir) : undefined;
   if (root && existsSync(resolve(root, 'index.html'))) {
-    await app.register(fastifyStatic, { root, cacheControl: false, setHeaders: cacheHeaders(root) });
+    // The build leaves brotli and gzip copies beside each file; the one the browser takes goes out.
+    await app.register(fastifyStatic, { root, preCompressed: true, cacheControl: false, setHeaders: cacheHeaders(root) });
     app.setNotFoundHandler((request, reply) => {
       if (wantsGamePage(request)) return reply.sendFile('index.html');
       return reply.code(404).send({ error: `Nothing is served at ${request.url.split('?')[0]}.` });

@@ -36,6 +36,19 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
+/** Waits for frames until every view is attached and measured; returns the gaps between them. */
+async function untilMeasured(): Promise<number[]> {
+  const gaps: number[] = [];
+  let last = performance.now();
+  for (;;) {
+    await nextFrame();
+    const now = performance.now();
+    gaps.push(now - last);
+    last = now;
+    if (canvas.instances.every((instance) => instance.element.isConnected && (instance.bounds?.width ?? 0) > 0)) return gaps;
+  }
+}
+
 /** Zoom levels that a wheel burst passes through; each differs from the one before. */
 function zoomAt(step: number): number {
   return 0.5 + ((step * 7) % 10) / 10;
@@ -88,47 +101,46 @@ async function bench(count: number, rounds: number, zooms = 100) {
   let reportedAt = 0;
   canvas.init(quietHost(() => { reportedAt = performance.now(); }), [], false, silentFeedback);
   const load: number[] = [];
-  const frameRefresh: number[][] = [];
+  const toPainted: number[] = [];
+  const longestFrame: number[] = [];
   const afterFrameRefresh: number[] = [];
-  const toFrame: number[] = [];
   const spans = new Spans(rounds * zooms);
   for (let round = 0; round < rounds; round += 1) {
     // The game loads from a task (a storage answer), not from inside a frame: the frame after it
     // then lays the new views out when its refresh measures them, as in the game.
     await nextTask();
-    // Frame callbacks run in the order they were asked for: these two bracket the load's own
-    // refresh, which measures every new view in one layout pass.
-    let before = 0;
-    let after = 0;
-    requestAnimationFrame(() => { before = performance.now(); });
+    // Timed until the frame that shows every view is painted: a large load puts its views in
+    // over a few frames and measures them on the frame after the last, and a task posted after
+    // that frame's callbacks runs once it is painted. The longest gap between frames on the way
+    // is the longest the player waits for one.
     const start = performance.now();
     canvas.loadInstances(list, false);
     load.push(reportedAt - start);
-    requestAnimationFrame(() => { after = performance.now(); });
-    await nextFrame();
-    frameRefresh.push([before, after]);
+    const frames = await untilMeasured();
+    await nextTask();
+    const longest = Math.max(...frames, performance.now() - start - frames.reduce((a, b) => a + b, 0));
+    toPainted.push(performance.now() - start);
+    longestFrame.push(longest);
     const measureStart = performance.now();
-    canvas.refreshBounds(); // nothing left to measure: the frame's refresh was the only one
+    canvas.refreshBounds(); // nothing left to measure: the load's own refresh measured every view
     afterFrameRefresh.push(performance.now() - measureStart);
-    await nextFrame();
-    toFrame.push(performance.now() - start);
     for (let step = 0; step < zooms; step += 1) {
       spans.refreshAfterZoom(step);
       if (step % 10 === 9) await nextFrame();
     }
   }
-  return { count, load, frameRefresh, afterFrameRefresh, toFrame, refresh: spans.list(), anchor: anchor() };
+  return { count, load, toPainted, longestFrame, afterFrameRefresh, refresh: spans.list(), anchor: anchor() };
 }
 
 /**
- * A fresh page as the game has it at start-up: `count` instances loaded by `init`, two frames,
- * then the first `zooms` zoom steps with a refresh each, `perFrame` of them between two frames,
+ * A fresh page as the game has it at start-up: `count` instances loaded by `init`, the frames
+ * until every view is in and measured, one more, then the first `zooms` zoom steps with a refresh each, `perFrame` of them between two frames,
  * before the engine has optimised the refresh.
  */
 async function firstZooms(count: number, zooms: number, perFrame: number) {
   await nextTask();
   canvas.init(quietHost(), storedGrid(count), false, silentFeedback);
-  await nextFrame();
+  await untilMeasured();
   await nextFrame();
   const spans = new Spans(zooms);
   for (let step = 0; step < zooms; step += 1) {

@@ -1,7 +1,8 @@
 // A page that mounts the sidebar alone, the way the game feeds it, for benchmarks and screenshots.
 import { createApp, h, nextTick, reactive } from 'vue';
 import Sidebar from '../../src/sidebar/Sidebar.vue';
-import type { ItemRecord } from '../../src/storage/records';
+import type { ItemRecord, StoredInstance } from '../../src/storage/records';
+import { canvas, silentFeedback } from '../../src/canvas/canvas';
 
 const params = new URLSearchParams(location.search);
 const state = reactive({
@@ -32,6 +33,8 @@ const hidden = new Set<number>();
 const app = createApp({
   render: () =>
     h('div', { class: ['container', 'qorvane', { 'dark-mode': state.dark }], 'data-container': '' }, [
+      h('div', { id: 'instances-top' }),
+      h('div', { id: 'instances' }),
       h(Sidebar, {
         items: state.items,
         hasCrafted: state.hasCrafted,
@@ -50,6 +53,27 @@ const app = createApp({
     ]),
 });
 app.mount('#app');
+
+// `?instances=N`: N instances packed in view on a canvas beside the list, as in a big save.
+const instanceCount = Number(params.get('instances') ?? 0);
+if (instanceCount > 0) {
+  const columns = Math.ceil(Math.sqrt(instanceCount * 1.4));
+  const list: StoredInstance[] = Array.from({ length: instanceCount }, (_, n) => ({
+    id: n + 1,
+    itemId: n,
+    text: `${words[n % words.length]} ${n}`,
+    emoji: emojis[n % emojis.length]!,
+    x: (n % columns) * Math.round(850 / columns),
+    y: Math.floor(n / columns) * Math.round(650 / Math.ceil(instanceCount / columns)),
+  }));
+  const quiet = () => {};
+  canvas.init(
+    { craft: async () => null, updateCamera: quiet, updateInstances: quiet, setSelectedInstance: quiet, removeInstances: quiet, panCanvas: quiet, zoomCanvas: quiet },
+    list,
+    state.isMobileLayout,
+    silentFeedback,
+  );
+}
 
 const settle = async (): Promise<void> => {
   await nextTick();
@@ -97,6 +121,30 @@ const bench = {
     await new Promise((resolve) => setTimeout(resolve, 0));
     void document.body.offsetHeight;
     return performance.now() - frame;
+  },
+  /**
+   * Types one more character with the page's frames running, as a player does; returns how long
+   * each frame took, from its start (or the key, for the first) until it was painted, up to the
+   * frame that draws the rest of the results.
+   */
+  async typeFrames(char: string): Promise<number[]> {
+    const input = document.querySelector<HTMLInputElement>('#sidebar input')!;
+    const frame = () => new Promise<number>((resolve) => requestAnimationFrame((time) => resolve(time)));
+    await frame();
+    // a key lands somewhere inside a frame, not at its start
+    await new Promise((resolve) => setTimeout(resolve, 4));
+    const typed = performance.now();
+    input.value += char;
+    input.dispatchEvent(new Event('input'));
+    const spans: number[] = [];
+    // the first screenful, then the rest of the results on the frame after
+    for (let n = 0; n < 2; n += 1) {
+      const start = await frame();
+      // a task posted from a frame callback runs once that frame is painted
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      spans.push(performance.now() - Math.max(start, typed));
+    }
+    return spans;
   },
   async clearSearch(): Promise<void> {
     const input = document.querySelector<HTMLInputElement>('#sidebar input')!;

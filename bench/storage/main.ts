@@ -21,10 +21,11 @@ export interface StorageFigures {
   createSlotMs: number;
   /** `loadSave` of 50,000 items and 2,000 instances, median of the repeats. */
   loadSaveMs: number;
-  /** The two plain SELECTs of those rows, run straight on sqlite-wasm in the same worker. */
+  /** Row-by-row SELECTs of those rows, run straight on sqlite-wasm in the same worker (for reference). */
   plainSelectsMs: number;
   /** The JSON SELECTs that `loadSave` sends, run the same way. */
   storageSelectsMs: number;
+  /** `loadSave` against the very SQL it sends, run straight in the worker. */
   loadSaveRatio: number;
   /** 500 instances written by one `updateInstances` call, until it is stored. */
   updateManyOneCallMs: number;
@@ -101,16 +102,29 @@ async function bench(items: number, instances: number, repeats: number): Promise
     loadSaveMs,
     plainSelectsMs,
     storageSelectsMs: median(ours),
-    loadSaveRatio: loadSaveMs / plainSelectsMs,
+    loadSaveRatio: loadSaveMs / median(ours),
     updateManyOneCallMs,
     updateManyAtOnceMs,
   };
 }
 
+/**
+ * Makes a slot of `items` items with `instances` of them on the canvas, in a grid a few screens
+ * wide, and makes it the newest, so that the game opens it at start.
+ */
+async function seed(items: number, instances: number, slot = 2): Promise<void> {
+  await storage.initialize({ setLoadingMessage() {} });
+  await storage.resetSlot(slot);
+  await storage.createSlot(slot, Array.from({ length: items }, (_, n) => ({ text: `Thing ${n}`, emoji: '✨' })));
+  const placed = Array.from({ length: instances }, (_, n) => ({ id: n + 1, itemId: n % items, x: (n % 50) * 90, y: Math.floor(n / 50) * 40 }));
+  await storage.updateInstances(slot, placed);
+  await storage.touchSave(slot);
+}
+
 declare global {
   interface Window {
-    storageBench: { bench: typeof bench };
+    storageBench: { bench: typeof bench; seed: typeof seed };
   }
 }
 
-window.storageBench = { bench };
+window.storageBench = { bench, seed };

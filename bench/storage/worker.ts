@@ -1,8 +1,9 @@
-// The game's database worker, plus one probe for the benchmark: it times statements run
-// straight on the open sqlite-wasm database in this same worker, with no queue or message
-// in between, to set storage's own figures against.
+// The game's database worker, plus one probe for the benchmark: it times a batch of statements
+// run straight on the open sqlite-wasm database in this same worker, in one transaction as the
+// worker runs every batch, with no queue or message in between, to set storage's own figures against.
 /// <reference lib="webworker" />
 import { openedDatabase } from '../../src/device/sqlWorker';
+import { runBatch } from '../../src/device/sqlBatch';
 import type { SqlStatement } from '../../src/device/sqlDriver';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -28,10 +29,8 @@ self.addEventListener('message', (event: MessageEvent<ProbeRequest>) => {
   let rows: number[] = [];
   for (let n = 0; n < repeats; n += 1) {
     const start = performance.now();
-    rows = statements.map(
-      (statement) =>
-        db.exec({ sql: statement.sql, bind: statement.params ? [...statement.params] : undefined, rowMode: 'object', returnValue: 'resultRows' }).length,
-    );
+    // the very SQL a storage operation sends: its statements in one transaction, as the worker runs them
+    rows = runBatch(db, statements).map((result) => result.length);
     times.push(performance.now() - start);
   }
   self.postMessage({ probe, times, rows } satisfies ProbeReply);

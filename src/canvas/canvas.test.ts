@@ -56,6 +56,40 @@ describe('loading', () => {
     expect(earth!.bounds).toEqual({ left: 100 - w / 2, top: 100 - 22.5, right: 100 + w / 2, bottom: 122.5, width: w, height: 45 });
   });
 
+  it('puts a large load\'s views in over a few frames, then measures them all', () => {
+    const list = Array.from({ length: 1200 }, (_, n) => stored(n + 1, n, -n));
+    started = startCanvas(list);
+    expect(canvas.instances).toHaveLength(1200);
+        expect(started.host.calls).toEqual([['updateCamera', { x: 100, y: 1299, zoom: 1 }]]);
+    const attached = () => views('instances').length;
+    // the frame after the load lays out the rest of the screen first
+    expect(attached()).toBe(0);
+    vi.advanceTimersToNextFrame();
+    expect(attached()).toBe(500);
+    // one not yet attached is removed, another carried to the top layer: neither comes back
+    const [gone, carried] = [canvas.instances[700]!, canvas.instances[1100]!];
+    canvas.removeInstances([gone], false, true);
+    canvas.moveToLayer(carried, 'top');
+    vi.advanceTimersToNextFrame();
+    expect(attached()).toBe(999);
+    expect(started.measured).toHaveLength(0);
+    vi.advanceTimersToNextFrame();
+    expect(attached()).toBe(1198);
+    expect(views('instances-top')).toHaveLength(1);
+    vi.advanceTimersToNextFrame();
+    expect(started.measured).toHaveLength(1199);
+    expect(views('instances').map((v) => Number(v.style.zIndex))).toEqual([...Array.from({ length: 1200 }, (_, n) => n + 1201)].filter((z) => z !== 1901 && z !== 2301));
+  });
+
+  it('stops putting in the views of a load once the canvas is reset', () => {
+    started = startCanvas(Array.from({ length: 800 }, (_, n) => stored(n + 1, 0, 0)));
+    vi.advanceTimersToNextFrame();
+    canvas.loadInstances([stored(1, 0, 0)]);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextFrame();
+    expect(views('instances')).toHaveLength(1);
+  });
+
   it.each([
     { mobile: false, zoom: 1, camera: { x: 90, y: 80 } },
     { mobile: true, zoom: 0.9, camera: { x: 91, y: 142 } },
@@ -91,7 +125,9 @@ describe('loading', () => {
       observe(element: Element) { observed.push(element); }
       disconnect() {}
     });
-    started = startCanvas();
+    started = startCanvas([stored(1, 0, 0)]);
+    // read before the views went in, so that the reading forced no layout of them
+    expect(started.viewsAtSidebarReadings).toEqual([0]);
     expect([canvas.sidebarWidth, canvas.sidebarHeight]).toEqual([320, 0]);
     expect(observed.map((e) => e.id)).toEqual(['sidebar']);
     const entry = (extra: object) => ({ contentRect: { width: 285, height: 220 }, ...extra }) as ResizeObserverEntry;

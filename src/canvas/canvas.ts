@@ -63,6 +63,10 @@ let sidebarObserver: ResizeObserver | null = null;
 // Measuring during a bulk load would force one layout per view; the load measures them all
 // together on the next frame instead.
 let measuringPaused = false;
+// A large load puts its views in over a few frames, so that no one frame lays out thousands.
+// While a load builds its views they are collected here instead of being attached.
+const LOAD_VIEWS_PER_FRAME = 500;
+let deferredViews: Instance[] | null = null;
 
 const nothing = (): void => {};
 export const silentFeedback: CanvasFeedback = {
@@ -123,11 +127,14 @@ export const canvas = {
     this.feedback = feedback;
     this.layer = requireLayer('instances');
     this.topLayer = requireLayer('instances-top');
+    // Measured before the views go in: afterwards the reading would force the layout of every
+    // new view at once, inside the same task as their creation.
+    const sidebar = this.measureSidebar();
     this.loadInstances(instances);
     controller?.abort();
     controller = new AbortController();
     startInput(controller.signal, feedback);
-    this.observeSidebar();
+    this.observeSidebar(sidebar);
   },
 
   /** The scripting object's canvas half, for the game to publish right after `init`. */
@@ -156,12 +163,20 @@ export const canvas = {
     controller = null;
   },
 
-  observeSidebar(): void {
+  /** Takes the sidebar's laid-out size; returns the sidebar, or null when the page has none. */
+  measureSidebar(): HTMLElement | null {
     const sidebar = document.getElementById('sidebar');
-    if (!sidebar) return;
+    if (!sidebar) return null;
     const size = canvasEnv.measure(sidebar);
     this.sidebarWidth = size.width;
     this.sidebarHeight = size.height;
+    return sidebar;
+  },
+
+  /** Follows the sidebar's size; measures it first unless the caller just did. */
+  observeSidebar(measured?: HTMLElement | null): void {
+    const sidebar = measured === undefined ? this.measureSidebar() : measured;
+    if (!sidebar) return;
     sidebarObserver?.disconnect();
     sidebarObserver = null;
     if (typeof ResizeObserver !== 'function') return;
@@ -182,6 +197,8 @@ export const canvas = {
     this.nextZ = instances.length + 1;
     this.nextInstanceId = nextIdAfter(this.nextInstanceId, instances.map((stored) => stored.id));
     measuringPaused = true;
+    const deferred: Instance[] = [];
+    if (instances.length > LOAD_VIEWS_PER_FRAME) deferredViews = deferred;
     try {
       for (const stored of instances) {
         const at = this.worldToScreen(stored.x, stored.y);
@@ -201,6 +218,7 @@ export const canvas = {
       }
     } finally {
       measuringPaused = false;
+      deferredViews = null;
     }
     const offset = fitOffset(instances, this.camera.zoom, this.isMobileLayout);
     if (offset) {
@@ -209,7 +227,24 @@ export const canvas = {
     }
     this.applyCamera();
     this.reportCamera();
-    canvasEnv.requestFrame(() => this.refreshBounds());
+    // A large load's first views go in on the next frame: this one already lays out the rest of
+    // the screen that the load changed (the sidebar's new list first).
+    const loadCount = this.resetCount;
+    if (deferred.length > 0) canvasEnv.requestFrame(() => this.attachInBatches(deferred, 0, loadCount));
+    else this.attachInBatches(deferred, 0, loadCount);
+  },
+
+  /** Attaches a load's views a frame's worth at a time, then measures them all on the next frame. */
+  attachInBatches(views: readonly Instance[], from: number, loadCount: number): void {
+    if (loadCount !== this.resetCount) return;
+    const end = Math.min(views.length, from + LOAD_VIEWS_PER_FRAME);
+    for (let n = from; n < end; n += 1) {
+      const instance = views[n]!;
+      // one removed, restored or carried off in the meantime is where it should be already
+      if (!instance.removed && !instance.element.parentNode) this.layer?.appendChild(instance.element);
+    }
+    if (end < views.length) canvasEnv.requestFrame(() => this.attachInBatches(views, end, loadCount));
+    else canvasEnv.requestFrame(() => this.refreshBounds());
   },
 
   resetCanvas(): void {
@@ -314,7 +349,8 @@ export const canvas = {
     });
     const layer = options.topLayer ? this.topLayer : this.layer;
     if (!layer) throw new Error('The canvas is not started');
-    layer.appendChild(element);
+    if (deferredViews && !options.topLayer) deferredViews.push(instance);
+    else layer.appendChild(element);
     if (options.animate) {
       setViewScale(element, 0);
       canvasEnv.forceLayout(element);

@@ -26,6 +26,14 @@ const fake = vi.hoisted(() => {
       this.calls.push({ op: 'volume', value });
       return this;
     }
+    loads = 0;
+    load() {
+      this.loads += 1;
+      return this;
+    }
+    state() {
+      return this.loads > 0 ? 'loading' : 'unloaded';
+    }
     unload() {
       this.unloaded = true;
       return null;
@@ -65,6 +73,25 @@ beforeEach(() => {
 });
 
 describe('sounds', () => {
+  it('fetches the clips only once the first frame is painted', () => {
+    sounds.tearDown();
+    fake.FakeHowl.made.length = 0;
+    vi.useFakeTimers();
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+    try {
+      sounds.init();
+      expect(fake.FakeHowl.made.map((h) => h.loads)).toEqual([0, 0, 0, 0, 0]);
+      frames.shift()!();
+      expect(fake.FakeHowl.made.every((h) => h.loads === 0)).toBe(true);
+      vi.runAllTimers();
+      expect(fake.FakeHowl.made.map((h) => h.loads)).toEqual([1, 1, 1, 1, 1]);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
+
   it('loads the five clips with their volumes and rates', () => {
     const loadedWith = Object.fromEntries(
       fake.FakeHowl.made.map((h) => [h.src, { volume: h.options.volume, rate: h.options.rate }]),

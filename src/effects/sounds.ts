@@ -42,19 +42,33 @@ function play(name: SoundName, prepare?: (howl: Howl) => void): void {
   });
 }
 
+/** Runs `work` once the page's first frame is painted, so that the clips do not compete with it. */
+function afterFirstPaint(work: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return work();
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
 export const sounds = {
-  /** Loads the five clips; a second call keeps the clips already loaded. */
+  /**
+   * Makes the five clips and fetches them after the first paint (howler keeps a play asked for
+   * before then until its clip is in); a second call keeps the clips already made.
+   */
   init(): void {
     instanceRate = INSTANCE_RATE_START;
+    const made: Howl[] = [];
     for (const [name, clip] of Object.entries(SOUND_CLIPS) as [SoundName, (typeof SOUND_CLIPS)[SoundName]][]) {
       if (loaded.has(name)) continue;
       quietly(() => {
-        loaded.set(
-          name,
-          new Howl({ src: [baseUrl() + clip.file], volume: clip.volume, rate: clip.rate, preload: true }),
-        );
+        const howl = new Howl({ src: [baseUrl() + clip.file], volume: clip.volume, rate: clip.rate, preload: false });
+        loaded.set(name, howl);
+        made.push(howl);
       });
     }
+    if (made.length === 0) return;
+    afterFirstPaint(() => {
+      // a clip torn down in the meantime stays unloaded
+      for (const howl of made) if (howl.state() === 'unloaded' && [...loaded.values()].includes(howl)) quietly(() => howl.load());
+    });
   },
 
   /** Steps the shared instance rate even when nothing can be heard, so the cycle stays in step. */

@@ -1,10 +1,11 @@
 // The operations on save slots and the records inside them: everything storage does that needs
 // only the queue, the clock and the loading message.
-import type { SqlRow, SqlStatement, SqlValue } from '../device/sqlDriver';
+import type { SqlRow, SqlStatement } from '../device/sqlDriver';
 import { startingItems } from './defaults';
-import type { ItemRecord, RecipePair, Save, StoredInstance } from './records';
+import type { RecipePair, Save } from './records';
 import type { Storage } from './storage';
 import * as sql from './statements';
+import { toInstances, toItems } from './savedRows';
 
 export interface SlotDatabase {
   run(batch: readonly SqlStatement[]): Promise<SqlRow[][]>;
@@ -35,40 +36,6 @@ function toSave(row: SqlRow): Save {
     created: Number(row.created),
     updated: Number(row.updated),
   };
-}
-
-/** The rows of `selectItems` or `selectInstances` as records under their column names. */
-function jsonRows(rows: readonly SqlRow[], columns: readonly string[]): SqlRow[] {
-  const text = rows[0]?.rows;
-  if (typeof text !== 'string') return [];
-  return (JSON.parse(text) as SqlValue[][]).map((values) => {
-    const row: SqlRow = {};
-    for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
-    return row;
-  });
-}
-
-function toItems(rows: readonly SqlRow[]): ItemRecord[] {
-  return jsonRows(rows, sql.itemColumns).map((row) => {
-    const item = row as unknown as ItemRecord;
-    item.text = String(row.item_text ?? '');
-    return item;
-  });
-}
-
-function toInstances(rows: readonly SqlRow[], items: readonly ItemRecord[]): StoredInstance[] {
-  const byId = new Map<number, ItemRecord>();
-  for (const item of items) byId.set(Number(item.id), item);
-  return jsonRows(rows, sql.instanceColumns).map((row) => {
-    const item = byId.get(Number(row.item_id));
-    const instance = row as unknown as StoredInstance;
-    instance.itemId = Number(row.item_id);
-    instance.text = item?.text || '';
-    instance.emoji = item?.emoji || '';
-    // Instances keep no flag of their own; a first discovery keeps its label across reloads.
-    if (item?.discovery) instance.discovery = true;
-    return instance;
-  });
 }
 
 export function slotOperations({ run, say, now }: SlotDatabase): SlotOperations {

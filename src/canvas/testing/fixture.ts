@@ -68,6 +68,8 @@ export function stored(id: number, x: number, y: number, text = `item${id}`, ext
 export interface Started {
   host: FakeHost;
   measured: HTMLElement[];
+  /** Views in the normal layer at each reading of the sidebar's size. */
+  viewsAtSidebarReadings: number[];
   effects: Record<string, ReturnType<typeof vi.fn>>;
   feedback: CanvasFeedback;
   restore(): void;
@@ -79,9 +81,13 @@ export function startCanvas(instances: StoredInstance[] = [], isMobileLayout = f
     '<div class="container qorvane" data-container><div id="instances"></div><div id="instances-top"></div>' +
     '<div id="sidebar"></div></div>';
   const measured: HTMLElement[] = [];
+  const viewsAtSidebarReadings: number[] = [];
   const restoreEnv = setCanvasEnv({
     measure(element) {
-      if (element.id === 'sidebar') return { width: 320, height: 0 };
+      if (element.id === 'sidebar') {
+        viewsAtSidebarReadings.push(document.getElementById('instances')!.childElementCount);
+        return { width: 320, height: 0 };
+      }
       measured.push(element);
       if (!element.isConnected) return { width: 0, height: 0 };
       const text = element.querySelector('.instance-text')?.textContent ?? '';
@@ -109,6 +115,7 @@ export function startCanvas(instances: StoredInstance[] = [], isMobileLayout = f
   return {
     host,
     measured,
+    viewsAtSidebarReadings,
     effects,
     feedback,
     restore() {
