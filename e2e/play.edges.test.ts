@@ -96,7 +96,7 @@ describe('the canvas beside the sidebar', () => {
         [...document.querySelectorAll<HTMLElement>('.instance')].map((view) => ({
           disabled: view.classList.contains('instance-disabled'),
           animation: getComputedStyle(view.querySelector('.instance-text')!).animationName,
-          border: getComputedStyle(view, '::after').borderTopStyle,
+          border: getComputedStyle(view).borderTopStyle,
         })),
       );
     const shots = process.env.QV_SHOTS;
