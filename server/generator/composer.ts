@@ -547,8 +547,8 @@ function invented(a: Item, b: Item, pick: number): string[][] {
         [x, y] = isDish(a) ? [b, a] : [a, b];
       }
       // Only a setting names what is found in it: a Mountain Cabin, not a Volcano School.
-      const namesPlace = rule.templates.some((t) => t === '{Y} {X}' || t === '{Y} of {X}' || t.startsWith('Buried') || t.endsWith('Picnic'));
-      if (namesPlace && cb !== 'art' && ca !== 'art') {
+      const namesPlace = rule.templates.some((t) => t === '{Y} {X}' || t === '{Y} of {X}' || t.endsWith('Picnic') || t.endsWith('Den'));
+      if (namesPlace) {
         const place = rule.swap ? a : b;
         if ((rule.swap ? ca : cb) === 'place' && !SETTINGS.has(singular(place.head))) continue;
       }
