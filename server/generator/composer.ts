@@ -3,7 +3,7 @@ import { NOTHING, type PairAnswer } from '../pairStore.ts';
 import { recipeBook, type BookResult, type RecipeBook } from '../recipes/book.ts';
 import type { Category } from '../recipes/categories.ts';
 import { emojiIndex, singular } from './emoji.ts';
-import { AGES, ARTWORKS, DISHES, IDEALS, RULES, SAME_RULES, SEASONS, SETTINGS, YOUNG } from './rules.ts';
+import { AGES, ARTWORKS, CUTTERS, DISHES, IDEALS, RULES, SAME_RULES, SEASONS, SETTINGS, YOUNG } from './rules.ts';
 import { hash, isMadeHead, isWellFormedName, lexicon, nameOf, SMALL_WORDS, words } from './words.ts';
 
 export { MAX_NAME_LENGTH, MAX_NAME_WORDS, SMALL_WORDS, isWellFormedName, nameOf } from './words.ts';
@@ -59,8 +59,6 @@ interface BookIndex {
   neighbours: Map<string, Neighbour[]>;
   /** Results by the tokens of their names and emoji. */
   byToken: Map<string, string[]>;
-  /** Results by the words of what the book makes them from: Pearl by "clam" and "sand". */
-  byContext: Map<string, string[]>;
   /** What each result is made of in the book. */
   parents: Map<string, Set<string>>;
   /** Tokens that a good share of the results carry ("animal", "nature"): they tell nothing apart. */
@@ -95,7 +93,6 @@ function indexOf(book: RecipeBook): BookIndex {
     items: new Map(),
     neighbours: new Map(),
     byToken: new Map(),
-    byContext: new Map(),
     common: new Set(),
     byKinds: new Map(),
     parents: new Map(),
@@ -129,16 +126,6 @@ function indexOf(book: RecipeBook): BookIndex {
     index.byToken.delete(token);
   }
   for (const item of index.items.values()) for (const token of index.common) item.tokens.delete(token);
-  for (const [key, parents] of index.parents) {
-    const context = new Set<string>();
-    for (const parent of parents) for (const w of words(parent)) if (!SMALL_WORDS.has(w) && w.length > 2) context.add(singular(w));
-    for (const token of context) {
-      let keys = index.byContext.get(token);
-      if (!keys) index.byContext.set(token, (keys = []));
-      keys.push(key);
-    }
-  }
-  for (const [token, keys] of index.byContext) if (keys.length > COMMON_TOKEN) index.byContext.delete(token);
   // What the book pairs its results with may be no result itself ("Hammer" in Hammer + Stone).
   for (const key of index.neighbours.keys()) {
     if (index.items.has(key)) continue;
@@ -420,31 +407,6 @@ function byParent(index: BookIndex, x: Item, y: Item, exclude: ReadonlySet<strin
   return best;
 }
 
-/** A result of the book that both of the two bring to mind. */
-function byTokens(index: BookIndex, a: Item, b: Item, exclude: ReadonlySet<string>, salt: number, least: number): Pick | undefined {
-  // A word the two share ("Rainy Power Plant" and "Stormy Power Plant") brings one thing to mind, not two.
-  const hits = (item: Item, other: Item) => {
-    const counts = new Map<string, number>();
-    for (const token of item.tokens) {
-      if (other.tokens.has(token)) continue;
-      for (const key of index.byToken.get(token) ?? []) counts.set(key, (counts.get(key) ?? 0) + 1);
-      for (const key of index.byContext.get(token) ?? []) counts.set(key, (counts.get(key) ?? 0) + 1);
-    }
-    return counts;
-  };
-  const ha = hits(a, b);
-  const hb = hits(b, a);
-  let best: Pick | undefined;
-  for (const [key, na] of ha) {
-    const nb = hb.get(key);
-    if (!nb || exclude.has(key)) continue;
-    const result = index.results.get(key) as BookResult;
-    const score = Math.min(na, 2) + Math.min(nb, 2) + ((hash(key) ^ salt) % 100) / 1000;
-    if (!best || score > best.score) best = { result, score };
-  }
-  return best && best.score >= least ? best : undefined;
-}
-
 /** Something the book makes from one of the two that is the same kind of thing as the other. */
 function madeOfKind(index: BookIndex, x: Item, y: Item, exclude: ReadonlySet<string>, salt: number, anyKind?: true): Pick | undefined {
   let best: Pick | undefined;
@@ -561,6 +523,8 @@ function invented(a: Item, b: Item, pick: number): string[][] {
       const season = time !== undefined && SEASONS.has(singular(time.head));
       const templates = rule.templates.filter((t) => !time || (AGED.test(t) ? aging : t !== '{Y} {X}' || season));
       if (templates.length === 0) continue;
+      // Only a blade cuts: a trap chops nothing.
+      if (templates.some((t) => /^(Sliced|Chopped|Cut) /.test(t)) && !CUTTERS.has(singular((ca === 'tool' ? a : b).head))) continue;
       const start = pick % Math.max(templates.length, 1);
       for (let i = 0; i < templates.length; i++) {
         const name = fill(templates[(start + i) % templates.length] as string, x, y);
@@ -606,7 +570,7 @@ export function prepareComposer(book: RecipeBook): void {
 }
 
 /** Which of the composer's ways made an answer. */
-export type Way = 'nothing' | 'no way' | 'alike' | 'common child' | 'common kind child' | 'shortcut' | 'both' | 'pair alike' | 'by parent' | 'pair loosely' | 'same kind' | 'made of kind' | 'named' | 'made of either';
+export type Way = 'nothing' | 'no way' | 'alike' | 'common child' | 'common kind child' | 'shortcut' | 'pair alike' | 'by parent' | 'pair loosely' | 'same kind' | 'made of kind' | 'named' | 'made of either';
 
 /**
  * Decides what two items make, the same way every time for the same two texts (in either order,
@@ -659,8 +623,7 @@ export function composeWay(first: Ingredient, second: Ingredient, book: RecipeBo
     known(alike(2.75), 'alike') ??
     known(better(byShortcut(index, a, b, exclude, h), byShortcut(index, b, a, exclude, h)), 'shortcut') ??
     known(better(byParent(index, a, b, exclude, h), byParent(index, b, a, exclude, h)), 'by parent') ??
-    known(byPairLikeness(index, a, b, exclude, h, 6), 'pair alike') ??
-    known(byCommonChild(index, a, b, exclude, h, true), 'common kind child');
+    known(byPairLikeness(index, a, b, exclude, h, 6), 'pair alike');
   if (chosen) return chosen;
 
   const names = keyA === keyB ? sameNames(a, pick) : invented(a, b, pick);
@@ -673,8 +636,10 @@ export function composeWay(first: Ingredient, second: Ingredient, book: RecipeBo
     return { answer: { result: name, emoji: emojiFor(index, words(name), [b.emoji, a.emoji]) }, way: 'named' };
   }
   return (
+    // What the kind of thing one of them is leads to with the other is a fair guess.
+    known(byCommonChild(index, a, b, exclude, h, true), 'common kind child') ??
     // Where the book has no pair of two of its own results, a loose guess would only blur it.
-    (bothInBook ? undefined : known(byTokens(index, a, b, exclude, h, 3), 'both') ?? known(byPairLikeness(index, a, b, exclude, h, 6, true), 'pair loosely')) ??
+    (bothInBook ? undefined : known(byPairLikeness(index, a, b, exclude, h, 6, true), 'pair loosely')) ??
     // The same kind of thing as what the book pairs with one of them is still a fair guess.
     known(alike(2.5), 'same kind') ??
     known(madeOfKind(index, a, b, exclude, h) ?? madeOfKind(index, b, a, exclude, h), 'made of kind') ??

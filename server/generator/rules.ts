@@ -137,6 +137,12 @@ export const SEASONS: ReadonlySet<string> = new Set([
   'winter', 'summer', 'spring', 'autumn', 'fall', 'night', 'midnight', 'dawn', 'dusk', 'evening', 'morning',
 ]);
 
+/** Tools that cut what they are put to: Sliced Cheese, Cut Grass. */
+export const CUTTERS: ReadonlySet<string> = new Set([
+  'knife', 'axe', 'blade', 'sword', 'saw', 'scissors', 'cleaver', 'scythe', 'sickle', 'chainsaw', 'shears',
+  'machete', 'dagger', 'razor', 'chisel', 'lawnmower', 'mower', 'katana', 'shards', 'glass shard',
+]);
+
 /** Ideas a place may be "of": a City of Love, a Garden of Dreams. */
 export const IDEALS: ReadonlySet<string> = new Set([
   'love', 'hope', 'dream', 'peace', 'happiness', 'wisdom', 'joy', 'fear', 'sorrow', 'courage', 'silence',
