@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { compose, MAX_NAME_LENGTH, MAX_NAME_WORDS, NOTHING_PERCENT, type Ingredient } from './composer.ts';
+import { compose, MAX_NAME_LENGTH, MAX_NAME_WORDS, type Ingredient } from './composer.ts';
 import { parseBook, recipeBook, STARTERS } from '../recipes/book.ts';
 import { isPlainName, isSingleEmoji, pairKey, textKey } from '../text.ts';
 import type { PairAnswer } from '../pairStore.ts';
 import { lexicon } from './words.ts';
-import { SETTINGS } from './rules.ts';
+import { SEASONS, SETTINGS } from './rules.ts';
 
 const WORDS = [
   'Water', 'Fire', 'Wind', 'Earth', 'Dragon', 'Teapot', 'Black Hole', 'Cheese', 'Wizard', 'Kite',
@@ -86,6 +86,28 @@ Power + Power = Power Plant 🏭 [building]
 `);
 
 describe('compose', () => {
+  it('answers what the book makes of each of the two, or of one and what the other makes, before any made-up name', () => {
+    // Fire makes ash of wood and of paper; a forest makes a wildfire with lightning.
+    const book = parseBook(`
+Fire + Wood = Ash ⚱️ [substance]
+Fire + Paper = Ash
+Water + Lightning = Storm ⛈️ [weather]
+Forest + Water = Swamp 🐊 [place]
+Forest + Lightning = Wildfire 🔥 [energy]
+Wildfire + Village = Ruins 🏚️ [place]
+Goat + Village = Farm 🌾 [place]
+Stone + Stone = Wall 🧱 [building]
+`);
+    const cases: [string, string, string][] = [
+      ['Wood', 'Paper', 'Ash'], // both make ash with fire
+      // Forest and lightning make a wildfire, which makes ruins of a village: one step at once.
+      ['Forest', 'Village', 'Ruins'],
+      ['Lightning', 'Village', 'Ruins'],
+      ['Goat', 'Paper', 'Nothing'], // nothing links them
+    ];
+    for (const [a, b, result] of cases) expect(compose({ text: a }, { text: b }, book).result, `${a} + ${b}`).toBe(result);
+  });
+
   it('answers the same for the same two texts, in either order and any case', () => {
     for (const [a, b] of pairs) {
       const answer = compose({ text: a }, { text: b });
@@ -113,7 +135,7 @@ describe('compose', () => {
       .filter(([a, b, result]) => [`${a} ${b}`, `${b} ${a}`].includes(result))
       .filter(([, , result]) => {
         const lead = result.split(' ')[0]?.toLowerCase() ?? '';
-        return !lexicon(lead)?.material && !SETTINGS.has(lead);
+        return !lexicon(lead)?.material && !SETTINGS.has(lead) && !SEASONS.has(lead);
       });
     expect(glued).toEqual([]);
   });
@@ -121,9 +143,9 @@ describe('compose', () => {
   it('answers Nothing for a minority of pairs', () => {
     const nothing = pairs.filter(([a, b]) => compose({ text: a }, { text: b }).result === 'Nothing').length;
     expect(nothing).toBeGreaterThan(0);
-    // Some pairs make nothing by chance, the rest where no way of the composer fits: a minority.
-    expect(nothing / pairs.length).toBeGreaterThanOrEqual(NOTHING_PERCENT / 100 / 2);
-    expect(nothing / pairs.length).toBeLessThan(0.25);
+    // Pairs make nothing where no way of the composer fits, and two of the book's own results
+    // that the book does not pair take no loose guess: still a minority.
+    expect(nothing / pairs.length).toBeLessThan(1 / 3);
   });
 
   it('answers with what the book makes from one of the two and something like the other', () => {

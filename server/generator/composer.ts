@@ -3,7 +3,7 @@ import { NOTHING, type PairAnswer } from '../pairStore.ts';
 import { recipeBook, type BookResult, type RecipeBook } from '../recipes/book.ts';
 import type { Category } from '../recipes/categories.ts';
 import { emojiIndex, singular } from './emoji.ts';
-import { ARTWORKS, DISHES, IDEALS, RULES, SAME_RULES, SETTINGS, YOUNG } from './rules.ts';
+import { AGES, ARTWORKS, CUTTERS, DISHES, IDEALS, RULES, SAME_RULES, SEASONS, SETTINGS, YOUNG } from './rules.ts';
 import { hash, isMadeHead, isWellFormedName, lexicon, nameOf, SMALL_WORDS, words } from './words.ts';
 
 export { MAX_NAME_LENGTH, MAX_NAME_WORDS, SMALL_WORDS, isWellFormedName, nameOf } from './words.ts';
@@ -14,12 +14,15 @@ export interface Ingredient {
   emoji?: string;
 }
 
-/** Share of pairs, in percent, that make nothing, so that failing exists in play. */
-export const NOTHING_PERCENT = 2;
 
 const FALLBACK_EMOJI = '✨';
 // A keyword that a good share of the book's results carry tells nothing about any one of them.
 const COMMON_TOKEN = 40;
+// A likeness below this is a shared kind and little more.
+const LOOSE = 2.75;
+// What the book mixes with this many things or more stands for no kind of thing in particular.
+const HUB = 100;
+const AGED = /^(Ancient|Old|Aged|Rotten|Rusty|Antique|Vintage) /;
 
 /** What the composer knows of one item. */
 interface Item {
@@ -56,8 +59,6 @@ interface BookIndex {
   neighbours: Map<string, Neighbour[]>;
   /** Results by the tokens of their names and emoji. */
   byToken: Map<string, string[]>;
-  /** Results by the words of what the book makes them from: Pearl by "clam" and "sand". */
-  byContext: Map<string, string[]>;
   /** What each result is made of in the book. */
   parents: Map<string, Set<string>>;
   /** Tokens that a good share of the results carry ("animal", "nature"): they tell nothing apart. */
@@ -92,7 +93,6 @@ function indexOf(book: RecipeBook): BookIndex {
     items: new Map(),
     neighbours: new Map(),
     byToken: new Map(),
-    byContext: new Map(),
     common: new Set(),
     byKinds: new Map(),
     parents: new Map(),
@@ -126,16 +126,6 @@ function indexOf(book: RecipeBook): BookIndex {
     index.byToken.delete(token);
   }
   for (const item of index.items.values()) for (const token of index.common) item.tokens.delete(token);
-  for (const [key, parents] of index.parents) {
-    const context = new Set<string>();
-    for (const parent of parents) for (const w of words(parent)) if (!SMALL_WORDS.has(w) && w.length > 2) context.add(singular(w));
-    for (const token of context) {
-      let keys = index.byContext.get(token);
-      if (!keys) index.byContext.set(token, (keys = []));
-      keys.push(key);
-    }
-  }
-  for (const [token, keys] of index.byContext) if (keys.length > COMMON_TOKEN) index.byContext.delete(token);
   // What the book pairs its results with may be no result itself ("Hammer" in Hammer + Stone).
   for (const key of index.neighbours.keys()) {
     if (index.items.has(key)) continue;
@@ -175,10 +165,13 @@ function describe(index: BookIndex, ingredient: Ingredient): Item {
   const head = beforeOf[beforeOf.length - 1] ?? telling[telling.length - 1] ?? all[all.length - 1] ?? '';
   const book = index.results.get(key);
   const lastTwo = beforeOf.length >= 2 ? index.names.get(beforeOf.slice(-2).join(' ')) : undefined;
-  const base = lastTwo ?? index.names.get(head) ?? index.names.get(singular(head)) ?? compoundBase(index, head);
+  let base = lastTwo ?? index.names.get(head) ?? index.names.get(singular(head)) ?? compoundBase(index, head);
   const emoji = ingredient.emoji || book?.emoji || base?.emoji;
-  const stated = [book?.categories, base?.categories, lexicon(head)?.categories, lexicon(singular(head))?.categories]
+  // A Song Fan is a person, whatever the book's fan is.
+  const madeKinds = !book && isMadeHead(head) && beforeOf.length >= 2 ? lexicon(head)?.categories : undefined;
+  const stated = [book?.categories, madeKinds, base?.categories, lexicon(head)?.categories, lexicon(singular(head))?.categories]
     .find((list) => list !== undefined && list.length > 0);
+  if (madeKinds && base && !base.categories.some((c) => madeKinds.includes(c))) base = undefined;
   const categories = stated ?? guessCategories(emoji, head);
   // A Goat Tamer is nothing the book knows, but the book knows what goats make.
   const modifier = !book && isMadeHead(head) && beforeOf.length >= 2 ? beforeOf[beforeOf.length - 2] : undefined;
@@ -260,7 +253,7 @@ function near(index: BookIndex, resultKey: string, item: Item): boolean {
 }
 
 /** The result of the book's pair most like the two: Wood + Lake is like Plank + River. */
-function byPairLikeness(index: BookIndex, a: Item, b: Item, exclude: ReadonlySet<string>, salt: number, least: number): Pick | undefined {
+function byPairLikeness(index: BookIndex, a: Item, b: Item, exclude: ReadonlySet<string>, salt: number, least: number, loose = false): Pick | undefined {
   let best: Pick | undefined;
   const seen = new Set<Recipe>();
   for (const ca of a.categories) {
@@ -274,12 +267,17 @@ function byPairLikeness(index: BookIndex, a: Item, b: Item, exclude: ReadonlySet
         const sb = likeness(b, recipe.q);
         // Both sides must be alike, and something beyond their kinds must be shared.
         if (sa < 2 || sb < 2) continue;
+        if (sa + sb < least) continue;
         let score = sa + sb;
-        if (score < least) continue;
         if (recipe.p.telling.some((w) => key.includes(w) && !a.telling.includes(w))) continue;
         if (recipe.q.telling.some((w) => key.includes(w) && !b.telling.includes(w))) continue;
         // Two loose likenesses make a guess; it must belong with one of them in the book.
         if (sa < 10 && sb < 10 && !near(index, key, a) && !near(index, key, b)) continue;
+        // Sharing only a kind with the book's ingredient says little: the result must belong with it.
+        // Where a side is like the book's only in kind, a result that belongs with it reads far better.
+        const fits = (sa >= LOOSE || near(index, key, a)) && (sb >= LOOSE || near(index, key, b));
+        if (!fits && !loose) continue;
+        if (!fits) score -= 8;
         score += ((hash(key) ^ salt) % 100) / 1000;
         if (!best || score > best.score) best = { result: recipe.result, score };
       }
@@ -288,29 +286,125 @@ function byPairLikeness(index: BookIndex, a: Item, b: Item, exclude: ReadonlySet
   return best;
 }
 
-/** A result of the book that both of the two bring to mind. */
-function byTokens(index: BookIndex, a: Item, b: Item, exclude: ReadonlySet<string>, salt: number, least: number): Pick | undefined {
-  // A word the two share ("Rainy Power Plant" and "Stormy Power Plant") brings one thing to mind, not two.
-  const hits = (item: Item, other: Item) => {
-    const counts = new Map<string, number>();
-    for (const token of item.tokens) {
-      if (other.tokens.has(token)) continue;
-      for (const key of index.byToken.get(token) ?? []) counts.set(key, (counts.get(key) ?? 0) + 1);
-      for (const key of index.byContext.get(token) ?? []) counts.set(key, (counts.get(key) ?? 0) + 1);
+/** A result the book makes from each of the two, each time with something else: both lead to it. */
+function byCommonChild(index: BookIndex, a: Item, b: Item, exclude: ReadonlySet<string>, salt: number, general = false): Pick | undefined {
+  // Two names made here of one thing ("Fireplace Shop", "Shards Shop") lead nowhere new together.
+  const own = (item: Item, other: Item) => item.anchors.filter((k) => !other.anchors.includes(k));
+  const children = (item: Item, other: Item) => {
+    const found = new Map<string, BookResult>();
+    for (const anchor of own(item, other)) {
+      for (const { other, result } of index.neighbours.get(anchor) ?? []) {
+        if (other === anchor) continue;
+        found.set(textKey(result.result), result);
+      }
     }
-    return counts;
+    return found;
   };
-  const ha = hits(a, b);
-  const hb = hits(b, a);
+  const ca = children(a, b);
+  const cb = children(b, a);
   let best: Pick | undefined;
-  for (const [key, na] of ha) {
-    const nb = hb.get(key);
-    if (!nb || exclude.has(key)) continue;
-    const result = index.results.get(key) as BookResult;
-    const score = Math.min(na, 2) + Math.min(nb, 2) + ((hash(key) ^ salt) % 100) / 1000;
+  const consider = (from: ReadonlyMap<string, BookResult>, to: ReadonlyMap<string, BookResult>, weight: number) => {
+    for (const [key, result] of from) {
+      if (!to.has(key) || exclude.has(key) || a.anchors.includes(key) || b.anchors.includes(key)) continue;
+      const score = weight + ((hash(key) ^ salt) % 1000) / 1000;
+      if (!best || score > best.score) best = { result, score };
+    }
+  };
+  consider(ca, cb, 1);
+  if (best || !general) return best;
+  // What the kind of thing each is makes: a fern is a plant, and plants make what ferns may.
+  const ofKind = (item: Item, other: Item) => {
+    const found = new Map<string, BookResult>();
+    for (const anchor of own(item, other)) {
+      for (const parent of generalOf(index, anchor, item)) {
+        if (other.anchors.includes(parent)) continue;
+        for (const { other: with_, result } of index.neighbours.get(parent) ?? []) {
+          if (with_ === parent) continue;
+          found.set(textKey(result.result), result);
+        }
+      }
+    }
+    return found;
+  };
+  const ka = ofKind(a, b);
+  const kb = ofKind(b, a);
+  consider(ka, cb, 0);
+  consider(ca, kb, 0);
+  return best;
+}
+
+/** What the book makes a thing from that is the same kind of thing: a fern of a plant. */
+function generalOf(index: BookIndex, anchor: string, item: Item): string[] {
+  const out: string[] = [];
+  const own = index.items.get(anchor)?.categories ?? item.categories;
+  for (const parent of index.parents.get(anchor) ?? []) {
+    if (parent === anchor || (index.neighbours.get(parent)?.length ?? 0) > HUB) continue;
+    if ((index.items.get(parent)?.categories ?? []).some((c) => own.includes(c))) out.push(parent);
+  }
+  return out;
+}
+
+/** What the book makes from something one of the two makes and the other: a step taken at once. */
+function byShortcut(index: BookIndex, x: Item, y: Item, exclude: ReadonlySet<string>, salt: number): Pick | undefined {
+  let best: Pick | undefined;
+  const support = new Map<string, { result: BookResult; count: number }>();
+  const targets = new Set(y.anchors.filter((k) => !x.anchors.includes(k)));
+  if (targets.size === 0) return undefined;
+  for (const anchor of x.anchors) {
+    if (targets.has(anchor)) continue;
+    for (const step of index.neighbours.get(anchor) ?? []) {
+      if (step.other === anchor || targets.has(step.other)) continue;
+      const child = textKey(step.result.result);
+      if (exclude.has(child) || targets.has(child)) continue;
+      for (const { other, result } of index.neighbours.get(child) ?? []) {
+        if (!targets.has(other)) continue;
+        const key = textKey(result.result);
+        if (exclude.has(key) || key === child || x.anchors.includes(key) || targets.has(key)) continue;
+        // "Whale Song" is what a whale makes with a song, not what the sea does.
+        if (words(child).some((w) => key.includes(w) && !x.words.includes(w) && !y.words.includes(w))) continue;
+        const found = support.get(key);
+        if (found) found.count++;
+        else support.set(key, { result, count: 1 });
+      }
+    }
+  }
+  // The more ways lead there, the surer the step.
+  for (const [key, { result, count }] of support) {
+    const score = Math.min(count, 4) + ((hash(key) ^ salt) % 1000) / 1000;
     if (!best || score > best.score) best = { result, score };
   }
-  return best && best.score >= least ? best : undefined;
+  return best;
+}
+
+/** What the book makes from what one of the two is made of and the other. */
+function byParent(index: BookIndex, x: Item, y: Item, exclude: ReadonlySet<string>, salt: number): Pick | undefined {
+  const support = new Map<string, { result: BookResult; count: number }>();
+  const targets = new Set(y.anchors.filter((k) => !x.anchors.includes(k)));
+  for (const anchor of x.anchors) {
+    if (targets.has(anchor)) continue;
+    for (const parent of index.parents.get(anchor) ?? []) {
+      if (parent === anchor || targets.has(parent) || exclude.has(parent)) continue;
+      // What the book mixes with everything (water, a human) stands for nothing in particular.
+      if ((index.neighbours.get(parent)?.length ?? 0) > HUB) continue;
+      // Only what is the same kind of thing stands in for it: a fern is a plant, not soil.
+      const kinds = index.items.get(parent)?.categories ?? [];
+      if (!kinds.some((c) => (index.items.get(anchor)?.categories ?? x.categories).includes(c))) continue;
+      for (const { other, result } of index.neighbours.get(parent) ?? []) {
+        if (!targets.has(other)) continue;
+        const key = textKey(result.result);
+        if (exclude.has(key) || key === parent || x.anchors.includes(key) || targets.has(key)) continue;
+        const found = support.get(key);
+        if (found) found.count++;
+        else support.set(key, { result, count: 1 });
+      }
+    }
+  }
+  let best: Pick | undefined;
+  for (const [key, { result, count }] of support) {
+    const score = Math.min(count, 4) + ((hash(key) ^ salt) % 1000) / 1000;
+    if (!best || score > best.score) best = { result, score };
+  }
+  return best;
 }
 
 /** Something the book makes from one of the two that is the same kind of thing as the other. */
@@ -336,6 +430,8 @@ function label(item: Item): string[] {
   // A name made here already carries its modifier; a second one would pile up ("Muddy Foggy Geyser").
   const named = item.book ?? item.base;
   const ws = named ? words(named.result) : [item.head];
+  // A Workshop is named whole, not by the shop its word ends in.
+  if (!item.book && named && !ws.every((w) => item.words.includes(w))) return [item.head];
   return ws.length <= 2 ? ws : [item.head];
 }
 
@@ -413,17 +509,25 @@ function invented(a: Item, b: Item, pick: number): string[][] {
         [x, y] = isDish(a) ? [b, a] : [a, b];
       }
       // Only a setting names what is found in it: a Mountain Cabin, not a Volcano School.
-      const namesPlace = rule.templates.some((t) => t === '{Y} {X}' || t === '{Y} of {X}' || t.startsWith('Buried') || t.endsWith('Picnic'));
-      if (namesPlace && cb !== 'art' && ca !== 'art') {
+      const namesPlace = rule.templates.some((t) => t === '{Y} {X}' || t === '{Y} of {X}' || t.endsWith('Picnic') || t.endsWith('Den'));
+      if (namesPlace) {
         const place = rule.swap ? a : b;
         if ((rule.swap ? ca : cb) === 'place' && !SETTINGS.has(singular(place.head))) continue;
       }
       if (rule.templates.includes('{Y} of {X}') && !IDEALS.has(singular(x.head))) continue;
       // Only a work of art takes what it shows in front of it: a Goat Painting, not a Goat Art.
       if (rule.templates.includes('{Y} {X}') && (x === a ? ca : cb) === 'art' && !isArtwork(x)) continue;
-      const start = pick % rule.templates.length;
-      for (let i = 0; i < rule.templates.length; i++) {
-        const name = fill(rule.templates[(start + i) % rule.templates.length] as string, x, y);
+      // Only time itself ages a thing; a season or a night names when it is: a Winter Cabin.
+      const time = ca === 'time' ? a : cb === 'time' ? b : undefined;
+      const aging = time !== undefined && AGES.has(singular(time.head));
+      const season = time !== undefined && SEASONS.has(singular(time.head));
+      const templates = rule.templates.filter((t) => !time || (AGED.test(t) ? aging : t !== '{Y} {X}' || season));
+      if (templates.length === 0) continue;
+      // Only a blade cuts: a trap chops nothing.
+      if (templates.some((t) => /^(Sliced|Chopped|Cut) /.test(t)) && !CUTTERS.has(singular((ca === 'tool' ? a : b).head))) continue;
+      const start = pick % Math.max(templates.length, 1);
+      for (let i = 0; i < templates.length; i++) {
+        const name = fill(templates[(start + i) % templates.length] as string, x, y);
         if (name) names.push(name);
       }
     }
@@ -466,13 +570,14 @@ export function prepareComposer(book: RecipeBook): void {
 }
 
 /** Which of the composer's ways made an answer. */
-export type Way = 'nothing' | 'no way' | 'alike' | 'both' | 'pair alike' | 'same kind' | 'made of kind' | 'named' | 'made of either';
+export type Way = 'nothing' | 'no way' | 'alike' | 'common child' | 'common kind child' | 'shortcut' | 'pair alike' | 'by parent' | 'pair loosely' | 'same kind' | 'made of kind' | 'named' | 'made of either';
 
 /**
  * Decides what two items make, the same way every time for the same two texts (in either order,
- * any letter case): a result of the book when the book makes it from one of them with something
- * like the other, or when both bring it to mind; else a name from what kinds of thing the two are
- * ("Goat Tamer", "Stone Cabin"); or "Nothing" for a minority of pairs.
+ * any letter case): a result of the book that both lead to there (each makes it with something
+ * else, or one makes what makes it with the other), or that the book makes from one of them with
+ * something like the other; else a name from what kinds of thing the two are ("Goat Tamer",
+ * "Stone Cabin", "Winter Cabin"); else a looser guess; or "Nothing" where nothing fits.
  */
 export function compose(first: Ingredient, second: Ingredient, book: RecipeBook = recipeBook()): PairAnswer {
   return composeWay(first, second, book).answer;
@@ -492,7 +597,6 @@ export function composeWay(first: Ingredient, second: Ingredient, book: RecipeBo
   const keyB = textKey(q.text);
   const h = hash(`${keyA}\u0000${keyB}`);
   const nothing = { answer: NOTHING, way: 'nothing' as const };
-  if (h % 100 < NOTHING_PERCENT) return nothing;
   const index = indexOf(book);
   const a = describe(index, p);
   const b = describe(index, q);
@@ -504,16 +608,21 @@ export function composeWay(first: Ingredient, second: Ingredient, book: RecipeBo
     const result = 'score' in found ? found.result : found;
     return { answer: { result: result.result, emoji: result.emoji }, way };
   };
+  const bothInBook = a.book !== undefined && b.book !== undefined;
+  const better = (m: Pick | undefined, n: Pick | undefined) => (!m || (n && n.score > m.score) ? n : m);
   const alike = (least: number) =>
     [byLikeness(index, a, b, exclude, h, least), byLikeness(index, b, a, exclude, h, least)]
       .filter((found): found is Pick => found !== undefined)
       .sort((m, n) => n.score - m.score)[0];
 
-  // A result of the book that clearly fits comes first, then a name from what kinds of thing the
-  // two are, and only then a result that fits less well: a guess reads worse than a plain name.
+  // A result of the book that both lead to comes first, then one that fits one of them well, then
+  // a name from what kinds of thing the two are, and only then a result that fits less well: a
+  // guess reads worse than a plain name.
   const chosen =
+    known(byCommonChild(index, a, b, exclude, h), 'common child') ??
     known(alike(2.75), 'alike') ??
-    known(byTokens(index, a, b, exclude, h, 4), 'both') ??
+    known(better(byShortcut(index, a, b, exclude, h), byShortcut(index, b, a, exclude, h)), 'shortcut') ??
+    known(better(byParent(index, a, b, exclude, h), byParent(index, b, a, exclude, h)), 'by parent') ??
     known(byPairLikeness(index, a, b, exclude, h, 6), 'pair alike');
   if (chosen) return chosen;
 
@@ -527,11 +636,14 @@ export function composeWay(first: Ingredient, second: Ingredient, book: RecipeBo
     return { answer: { result: name, emoji: emojiFor(index, words(name), [b.emoji, a.emoji]) }, way: 'named' };
   }
   return (
-    known(byTokens(index, a, b, exclude, h, 3), 'both') ??
+    // What the kind of thing one of them is leads to with the other is a fair guess.
+    known(byCommonChild(index, a, b, exclude, h, true), 'common kind child') ??
+    // Where the book has no pair of two of its own results, a loose guess would only blur it.
+    (bothInBook ? undefined : known(byPairLikeness(index, a, b, exclude, h, 6, true), 'pair loosely')) ??
     // The same kind of thing as what the book pairs with one of them is still a fair guess.
     known(alike(2.5), 'same kind') ??
     known(madeOfKind(index, a, b, exclude, h) ?? madeOfKind(index, b, a, exclude, h), 'made of kind') ??
-    known(madeOfKind(index, a, b, exclude, h, true) ?? madeOfKind(index, b, a, exclude, h, true), 'made of either') ?? {
+    (bothInBook ? undefined : known(madeOfKind(index, a, b, exclude, h, true) ?? madeOfKind(index, b, a, exclude, h, true), 'made of either')) ?? {
       answer: NOTHING,
       way: 'no way',
       kinds: [a.categories, b.categories],
