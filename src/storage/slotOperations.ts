@@ -94,8 +94,8 @@ export function slotOperations({ run, say, now }: SlotDatabase): SlotOperations 
     async loadSave(saveId) {
       say('Loading save...');
       const [itemRows, instanceRows] = await run([sql.selectItems(saveId), sql.selectInstances(saveId)]);
-      const items = toItems(itemRows);
-      return { items, instances: toInstances(instanceRows, items) };
+      const items = toItems(itemRows, saveId);
+      return { items, instances: toInstances(instanceRows, items, saveId) };
     },
 
     async resetSave(saveId) {
@@ -120,12 +120,12 @@ export function slotOperations({ run, say, now }: SlotDatabase): SlotOperations 
 
     async readItems(saveId) {
       const [rows] = await run([sql.selectItems(saveId)]);
-      return toItems(rows);
+      return toItems(rows, saveId);
     },
 
     async readInstances(saveId, items) {
       const [rows] = await run([sql.selectInstances(saveId)]);
-      return toInstances(rows, items);
+      return toInstances(rows, items, saveId);
     },
 
     touchSave: (saveId) => runVoid([sql.touchSave(saveId, now())]),

@@ -87,19 +87,25 @@ export const itemColumns = ['id', 'save_id', 'item_text', 'emoji', 'hide', 'disc
 export const instanceColumns = ['id', 'item_id', 'save_id', 'x', 'y'] as const;
 
 /**
- * A save's rows as one JSON text of arrays, in the order of `columns`: taking
- * tens of thousands of rows across the wasm boundary value by value costs
- * several times what SQLite spends writing them out and the page parsing them.
+ * A save's rows as one JSON text of arrays: taking tens of thousands of rows across the wasm
+ * boundary value by value costs several times what SQLite spends writing them out and the page
+ * parsing them. The text is kept short, as the page parses all of it and the worker copies it
+ * across: no `save_id` (it is the one asked for), and an item's two flags only when either is set.
  */
-function selectRowsAsJson(table: 'items' | 'instances', columns: readonly string[], saveId: number): SqlStatement {
-  const list = columns.join(', ');
+function selectRowsAsJson(table: 'items' | 'instances', row: string, saveId: number): SqlStatement {
   return {
-    sql: `SELECT json_group_array(json_array(${list}) ORDER BY id ASC) AS rows FROM ${table} WHERE save_id = ?`,
+    sql: `SELECT json_group_array(${row} ORDER BY id ASC) AS rows FROM ${table} WHERE save_id = ?`,
     params: [saveId],
   };
 }
 
-export const selectItems = (saveId: number): SqlStatement => selectRowsAsJson('items', itemColumns, saveId);
+/** An item's row: `[id, item_text, emoji]`, or `[id, item_text, emoji, hide, discovery]` when a flag is set. */
+export const selectItems = (saveId: number): SqlStatement =>
+  selectRowsAsJson(
+    'items',
+    'CASE WHEN hide = 0 AND discovery = 0 THEN json_array(id, item_text, emoji) ELSE json_array(id, item_text, emoji, hide, discovery) END',
+    saveId,
+  );
 
 export const insertRecipe = (saveId: number, itemId: number, firstId: number, secondId: number): SqlStatement => ({
   sql: 'INSERT INTO recipes (save_id, item_id, first_id, second_id) VALUES (?, ?, ?, ?)',
@@ -128,7 +134,9 @@ export const deleteInstances = (saveId: number): SqlStatement => ({
   params: [saveId],
 });
 
-export const selectInstances = (saveId: number): SqlStatement => selectRowsAsJson('instances', instanceColumns, saveId);
+/** An instance's row: `[id, item_id, x, y]`. */
+export const selectInstances = (saveId: number): SqlStatement =>
+  selectRowsAsJson('instances', 'json_array(id, item_id, x, y)', saveId);
 
 export const deleteSlot = (saveId: number): SqlStatement[] => [
   deleteInstances(saveId),

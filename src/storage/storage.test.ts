@@ -427,6 +427,9 @@ describe('records of a save', () => {
       [1, 1, 1, 1, 'Plain', '', 5, 6, undefined],
       [2, 9, 9, 1, '', '', 3, 4, undefined],
     ]);
+    // Items handed in out of id order are found all the same.
+    const { items } = await storage.loadSave(1);
+    expect(await storage.readInstances(1, [...items].reverse())).toEqual(instances);
   });
 
   it('loads every kind of text, flag and position back exactly, with the columns of the rows', async () => {
