@@ -2,6 +2,7 @@
 // search, a removal brought back into sight, and how a craft that waits for its answer looks.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { framesDrawn } from './harness';
 import { camera, canvasInstances, chipCentre, dragMouse, gameStarter, storedAfterReload } from './playHelpers';
 
 const start = gameStarter();
@@ -31,7 +32,7 @@ describe('the canvas beside the sidebar', () => {
       const before = (await camera(page)).zoom;
       await page.mouse.move(edge + offset, 300);
       await page.mouse.wheel(0, -200);
-      await page.waitForTimeout(100);
+      await framesDrawn(page);
       const after = (await camera(page)).zoom;
       expect(after !== before, `the wheel ${offset} px from the edge`).toBe(zooms);
     }
@@ -51,7 +52,6 @@ describe('the canvas beside the sidebar', () => {
     // the element under the point is the instance, not the column over it
     const seen = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-instance]') !== null, [fire!.screen.x, fire!.screen.y]);
     expect(seen).toBe(true);
-    await page.waitForTimeout(300); // the writes are not waited for
     expect(await storedAfterReload(page)).toEqual([{ text: 'Fire', x: fire!.x, y: fire!.y }]);
   });
 
