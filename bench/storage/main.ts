@@ -23,7 +23,9 @@ export interface StorageFigures {
   loadSaveMs: number;
   /** Row-by-row SELECTs of those rows, run straight on sqlite-wasm in the same worker (for reference). */
   plainSelectsMs: number;
-  /** The JSON SELECTs that `loadSave` sends, run the same way. */
+  /** The whole-save JSON SELECTs, one for items and one for instances, run the same way (for reference). */
+  wholeSelectsMs: number;
+  /** The JSON SELECTs that `loadSave` sends (the items in chunks), run the same way. */
   storageSelectsMs: number;
   /** `loadSave` against the very SQL it sends, run straight in the worker. */
   loadSaveRatio: number;
@@ -83,7 +85,9 @@ async function bench(items: number, instances: number, repeats: number): Promise
     ],
     7,
   );
-  const ours = await probe([sql.selectItems(3), sql.selectInstances(3)], 7);
+  const whole = await probe([sql.selectItems(3), sql.selectInstances(3)], 7);
+  // The very batch `loadSave` sends; run here, its chunks are read back whole rather than posted.
+  const ours = await probe([...sql.selectItemChunks(3), sql.selectInstances(3)], 7);
 
   // Fresh ids in slot 1, so each write is an insert as a new selection's would be.
   const batch = Array.from({ length: 500 }, (_, n) => ({ id: 10_000 + n, itemId: 0, x: n, y: n }));
@@ -101,6 +105,7 @@ async function bench(items: number, instances: number, repeats: number): Promise
     createSlotMs,
     loadSaveMs,
     plainSelectsMs,
+    wholeSelectsMs: median(whole),
     storageSelectsMs: median(ours),
     loadSaveRatio: loadSaveMs / median(ours),
     updateManyOneCallMs,

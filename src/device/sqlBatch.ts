@@ -1,11 +1,14 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlStatement } from './sqlDriver';
+import type { SqlRow, SqlRowsHandler, SqlStatement } from './sqlDriver';
 
-/** Runs a batch inside one transaction on an open database, as every driver does. */
-export function runBatch(db: Database, batch: readonly SqlStatement[]): SqlRow[][] {
+/**
+ * Runs a batch inside one transaction on an open database, as every driver does. With `onRows`,
+ * a statement marked `stream` hands its rows to it at once and leaves an empty list in the result.
+ */
+export function runBatch(db: Database, batch: readonly SqlStatement[], onRows?: SqlRowsHandler): SqlRow[][] {
   db.exec('BEGIN');
   try {
-    const results = batch.map((statement) => {
+    const results = batch.map((statement, index) => {
       const rows = db.exec({
         sql: statement.sql,
         bind: statement.params && statement.params.length > 0 ? [...statement.params] : undefined,
@@ -13,7 +16,10 @@ export function runBatch(db: Database, batch: readonly SqlStatement[]): SqlRow[]
         returnValue: 'resultRows',
       });
       // The library's rows have no prototype; plain objects travel and print better.
-      return rows.map((row) => ({ ...row }) as SqlRow);
+      const plain = rows.map((row) => ({ ...row }) as SqlRow);
+      if (!onRows || !statement.stream) return plain;
+      onRows(index, plain);
+      return [];
     });
     db.exec('COMMIT');
     return results;

@@ -5,6 +5,7 @@ import {
   DatabaseNotOpenError,
   type SqlDriver,
   type SqlRow,
+  type SqlRowsHandler,
   type SqlStatement,
 } from './sqlDriver';
 import type { OpenResult, SqlReply, SqlRequest } from './sqlProtocol';
@@ -14,6 +15,7 @@ const lockName = 'qorvane-crafts';
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
+  onRows?: SqlRowsHandler;
 }
 
 /**
@@ -70,11 +72,11 @@ export function createBrowserDriver(name = 'crafts', makeWorker: () => Worker = 
     pending.clear();
   }
 
-  function send<T>(request: SqlRequest): Promise<T> {
+  function send<T>(request: SqlRequest, onRows?: SqlRowsHandler): Promise<T> {
     if (!worker) return Promise.reject(new DatabaseNotOpenError());
     if (workerFailure) return Promise.reject(workerFailure);
     return new Promise<T>((resolve, reject) => {
-      pending.set(request.id, { resolve: resolve as (value: unknown) => void, reject });
+      pending.set(request.id, { resolve: resolve as (value: unknown) => void, reject, onRows });
       worker!.postMessage(request);
     });
   }
@@ -91,6 +93,11 @@ export function createBrowserDriver(name = 'crafts', makeWorker: () => Worker = 
       const message = event.data;
       const entry = pending.get(message.id);
       if (!entry) return;
+      if ('part' in message) {
+        // Handled here, in the page, while the worker goes on with the batch.
+        entry.onRows?.(message.part, message.rows);
+        return;
+      }
       pending.delete(message.id);
       if (message.ok) entry.resolve(message.result);
       else entry.reject(toError(message.error));
@@ -130,11 +137,14 @@ export function createBrowserDriver(name = 'crafts', makeWorker: () => Worker = 
       });
       return opening;
     },
-    run(batch: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    run(batch: readonly SqlStatement[], onRows?: SqlRowsHandler): Promise<SqlRow[][]> {
       if (!opening) return Promise.reject(new DatabaseNotOpenError());
       // The worker orders requests itself; posting after the open keeps a
       // batch from reaching a worker that does not exist yet.
-      return opening.then(() => send<SqlRow[][]>({ id: nextId++, type: 'run', batch }));
+      const stream = onRows !== undefined && batch.some((statement) => statement.stream);
+      return opening.then(() =>
+        send<SqlRow[][]>(stream ? { id: nextId++, type: 'run', batch, stream } : { id: nextId++, type: 'run', batch }, stream ? onRows : undefined),
+      );
     },
   };
 }

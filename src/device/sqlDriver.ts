@@ -11,7 +11,12 @@ export type SqlRow = Record<string, SqlValue>;
 export interface SqlStatement {
   sql: string;
   params?: readonly SqlParam[];
+  /** Its rows may be handed over as soon as it has run, before the rest of its batch (see `SqlDriver.run`). */
+  stream?: boolean;
 }
+
+/** Takes a streamed statement's rows, by the statement's place in its batch. */
+export type SqlRowsHandler = (index: number, rows: SqlRow[]) => void;
 
 export interface SqlDriver {
   /** Opens the database; later calls return the same promise. */
@@ -20,8 +25,13 @@ export interface SqlDriver {
    * Runs the statements in one transaction and gives each statement's rows,
    * in order. On an error nothing of the batch stays. Batches run in the
    * order in which `run` was called.
+   *
+   * With `onRows`, each statement marked `stream` gives its rows to `onRows` as soon as it has
+   * run, while the transaction is still open, and has an empty list in the result. A batch that
+   * fails after that may have handed over rows of a transaction that did not stay. Without
+   * `onRows` the mark is ignored.
    */
-  run(batch: readonly SqlStatement[]): Promise<SqlRow[][]>;
+  run(batch: readonly SqlStatement[], onRows?: SqlRowsHandler): Promise<SqlRow[][]>;
   /** False when the database lives in memory only and is gone with the page. */
   readonly isPersistent: boolean;
 }

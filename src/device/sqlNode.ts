@@ -2,7 +2,7 @@
 // and tools in Node.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { runBatch } from './sqlBatch';
-import { DatabaseError, DatabaseNotOpenError, type SqlDriver, type SqlRow, type SqlStatement } from './sqlDriver';
+import { DatabaseError, DatabaseNotOpenError, type SqlDriver, type SqlRow, type SqlRowsHandler, type SqlStatement } from './sqlDriver';
 
 export function createMemoryDriver(): SqlDriver {
   let db: Database | null = null;
@@ -22,11 +22,11 @@ export function createMemoryDriver(): SqlDriver {
       }
       return opening;
     },
-    run(batch: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    run(batch: readonly SqlStatement[], onRows?: SqlRowsHandler): Promise<SqlRow[][]> {
       if (!opening) return Promise.reject(new DatabaseNotOpenError());
       const result = Promise.all([opening, tail]).then(() => {
         try {
-          return runBatch(db!, batch);
+          return runBatch(db!, batch, onRows);
         } catch (error) {
           throw new DatabaseError(error instanceof Error ? error.message : String(error));
         }

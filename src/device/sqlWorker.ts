@@ -44,7 +44,11 @@ function handle(request: SqlRequest): Promise<void> {
           if (!opening) throw new Error('The database is not open yet.');
           await opening;
         }
-        return runBatch(db!, request.batch);
+        return runBatch(
+          db!,
+          request.batch,
+          request.stream ? (part, rows) => reply({ id: request.id, part, rows }) : undefined,
+        );
     }
   };
   return work().then(

@@ -1,14 +1,14 @@
 // The operations on save slots and the records inside them: everything storage does that needs
 // only the queue, the clock and the loading message.
-import type { SqlRow, SqlStatement } from '../device/sqlDriver';
+import type { SqlRow, SqlRowsHandler, SqlStatement } from '../device/sqlDriver';
 import { startingItems } from './defaults';
-import type { RecipePair, Save } from './records';
+import type { ItemRecord, RecipePair, Save } from './records';
 import type { Storage } from './storage';
 import * as sql from './statements';
 import { toInstances, toItems } from './savedRows';
 
 export interface SlotDatabase {
-  run(batch: readonly SqlStatement[]): Promise<SqlRow[][]>;
+  run(batch: readonly SqlStatement[], onRows?: SqlRowsHandler): Promise<SqlRow[][]>;
   say(text: string): void;
   now(): number;
 }
@@ -93,9 +93,26 @@ export function slotOperations({ run, say, now }: SlotDatabase): SlotOperations 
 
     async loadSave(saveId) {
       say('Loading save...');
-      const [itemRows, instanceRows] = await run([sql.selectItems(saveId), sql.selectInstances(saveId)]);
-      const items = toItems(itemRows, saveId);
-      return { items, instances: toInstances(instanceRows, items, saveId) };
+      // The items come in chunks, each made into records as it arrives while the worker reads
+      // the next. A chunk that comes again (its transaction was retried) takes the first's place.
+      const chunks = sql.selectItemChunks(saveId);
+      const made = new Array<ItemRecord[] | undefined>(chunks.length);
+      let failure: { error: unknown } | undefined;
+      const rows = await run([...chunks, sql.selectInstances(saveId)], (index, part) => {
+        if (index >= chunks.length) return;
+        try {
+          made[index] = toItems(part, saveId);
+        } catch (error) {
+          failure ??= { error };
+        }
+      });
+      if (failure) throw failure.error;
+      let count = 0;
+      for (let n = 0; n < chunks.length; n += 1) count += (made[n] ??= toItems(rows[n]!, saveId)).length;
+      const items = new Array<ItemRecord>(count);
+      let at = 0;
+      for (const chunk of made) for (const item of chunk!) items[at++] = item;
+      return { items, instances: toInstances(rows[chunks.length]!, items, saveId) };
     },
 
     async resetSave(saveId) {

@@ -92,20 +92,37 @@ export const instanceColumns = ['id', 'item_id', 'save_id', 'x', 'y'] as const;
  * parsing them. The text is kept short, as the page parses all of it and the worker copies it
  * across: no `save_id` (it is the one asked for), and an item's two flags only when either is set.
  */
-function selectRowsAsJson(table: 'items' | 'instances', row: string, saveId: number): SqlStatement {
+function selectRowsAsJson(table: 'items' | 'instances', row: string, saveId: number, range = '', bounds: readonly number[] = []): SqlStatement {
   return {
-    sql: `SELECT json_group_array(${row} ORDER BY id ASC) AS rows FROM ${table} WHERE save_id = ?`,
-    params: [saveId],
+    sql: `SELECT json_group_array(${row} ORDER BY id ASC) AS rows FROM ${table} WHERE save_id = ?${range}`,
+    params: [saveId, ...bounds],
   };
 }
 
+const itemRow =
+  'CASE WHEN hide = 0 AND discovery = 0 THEN json_array(id, item_text, emoji) ELSE json_array(id, item_text, emoji, hide, discovery) END';
+
 /** An item's row: `[id, item_text, emoji]`, or `[id, item_text, emoji, hide, discovery]` when a flag is set. */
-export const selectItems = (saveId: number): SqlStatement =>
-  selectRowsAsJson(
-    'items',
-    'CASE WHEN hide = 0 AND discovery = 0 THEN json_array(id, item_text, emoji) ELSE json_array(id, item_text, emoji, hide, discovery) END',
-    saveId,
-  );
+export const selectItems = (saveId: number): SqlStatement => selectRowsAsJson('items', itemRow, saveId);
+
+/** Ids per chunk of `selectItemChunks`, and the chunks of that width before the open-ended last. */
+export const itemChunkWidth = 8192;
+const boundedItemChunks = 16;
+
+/**
+ * `selectItems` cut by id into consecutive ranges, one statement each, marked to stream: a big
+ * save's first chunks are parsed on the page while the worker reads the next. Joined in order,
+ * the chunks hold the very rows of `selectItems` in the same order (a missing id sorts first,
+ * text after every number, so they fall into the first and the last chunk).
+ */
+export const selectItemChunks = (saveId: number): SqlStatement[] => {
+  const chunks: SqlStatement[] = [selectRowsAsJson('items', itemRow, saveId, ' AND (id IS NULL OR id < ?)', [itemChunkWidth])];
+  for (let n = 1; n < boundedItemChunks; n += 1) {
+    chunks.push(selectRowsAsJson('items', itemRow, saveId, ' AND id >= ? AND id < ?', [n * itemChunkWidth, (n + 1) * itemChunkWidth]));
+  }
+  chunks.push(selectRowsAsJson('items', itemRow, saveId, ' AND id >= ?', [boundedItemChunks * itemChunkWidth]));
+  return chunks.map((chunk) => ({ ...chunk, stream: true }));
+};
 
 export const insertRecipe = (saveId: number, itemId: number, firstId: number, secondId: number): SqlStatement => ({
   sql: 'INSERT INTO recipes (save_id, item_id, first_id, second_id) VALUES (?, ?, ?, ?)',

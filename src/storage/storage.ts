@@ -1,7 +1,7 @@
 // The game's one persistence module: the `crafts` database, the settings
 // record, the save slots and the records inside them.
 import { createBrowserDriver } from '../device/sqlBrowser';
-import { DatabaseNotOpenError, type SqlDriver, type SqlRow, type SqlStatement } from '../device/sqlDriver';
+import { DatabaseNotOpenError, type SqlDriver, type SqlRow, type SqlRowsHandler, type SqlStatement } from '../device/sqlDriver';
 import { defaultSettings, settingsFromStored, startingItems } from './defaults';
 import { migrateLegacyData } from './legacy';
 import type { AppSettings, InstanceRef, ItemRecord, LoadedSave, LoadingHost, RecipePair, Save, StoredInstance } from './records';
@@ -142,10 +142,10 @@ export function createStorage(options: StorageOptions = {}): Storage {
   let initializing: Promise<Save[] | undefined> | null = null;
   let queue: Queue | null = null;
 
-  function run(batch: readonly SqlStatement[]): Promise<SqlRow[][]> {
+  function run(batch: readonly SqlStatement[], onRows?: SqlRowsHandler): Promise<SqlRow[][]> {
     if (!opened || !driver) return Promise.reject(new DatabaseNotOpenError());
     queue ??= createQueue(driver);
-    return queue.run(batch);
+    return queue.run(batch, onRows);
   }
 
   async function runVoid(batch: readonly SqlStatement[]): Promise<void> {
