@@ -3,7 +3,7 @@ import { createBrowserDriver } from './sqlBrowser';
 import { DatabaseError, DatabaseInUseError, DatabaseNotOpenError } from './sqlDriver';
 import type { SqlReply, SqlRequest } from './sqlProtocol';
 
-type Answer = (request: SqlRequest) => SqlReply | 'crash' | 'silent';
+type Answer = (request: SqlRequest) => SqlReply | SqlReply[] | 'crash' | 'silent';
 
 /** A stand-in for the database worker that answers from a script. */
 function fakeWorker(answer: Answer) {
@@ -21,7 +21,7 @@ function fakeWorker(answer: Answer) {
       queueMicrotask(() => {
         if (reply === 'silent') return;
         if (reply === 'crash') this.dispatchEvent(Object.assign(new Event('error', { cancelable: true }), { message: 'boom' }));
-        else this.dispatchEvent(new MessageEvent('message', { data: reply }));
+        else for (const data of [reply].flat()) this.dispatchEvent(new MessageEvent('message', { data }));
       });
     }
     terminate() {
@@ -99,6 +99,33 @@ describe('browser driver', () => {
 
     fakeWorker((request) => ({ id: request.id, ok: false, error: { name: 'DatabaseInUseError', message: 'held' } }));
     await expect(createBrowserDriver().open()).rejects.toBeInstanceOf(DatabaseInUseError);
+  });
+
+  it('hands streamed rows over before the reply, and asks to stream only with a taker and a marked statement', async () => {
+    fakeLocks(true);
+    const made = fakeWorker((request) =>
+      request.type === 'open'
+        ? { id: request.id, ok: true, result: { persistent: true } }
+        : request.stream
+          ? [
+              { id: request.id, part: 0, rows: [{ n: 0 }] },
+              { id: request.id, part: 2, rows: [{ n: 2 }] },
+              { id: request.id, ok: true, result: [[], [{ n: 1 }], []] },
+            ]
+          : { id: request.id, ok: true, result: request.batch.map((_, n) => [{ n }]) },
+    );
+    const driver = createBrowserDriver();
+    await driver.open();
+    const marked = [{ sql: 'A', stream: true }, { sql: 'B' }, { sql: 'C', stream: true }];
+    const parts: [number, unknown][] = [];
+    const result = await driver.run(marked, (index, rows) => parts.push([index, rows]));
+    expect(parts).toEqual([[0, [{ n: 0 }]], [2, [{ n: 2 }]]]);
+    expect(result).toEqual([[], [{ n: 1 }], []]);
+
+    expect(await driver.run(marked)).toEqual([[{ n: 0 }], [{ n: 1 }], [{ n: 2 }]]);
+    await driver.run([{ sql: 'B' }], () => parts.push([-1, []]));
+    expect(made[0]!.posted.map((request) => request.type === 'run' && request.stream === true)).toEqual([false, true, false, false]);
+    expect(parts).toHaveLength(2);
   });
 
   it('a dying worker fails what waits on it, and a failed open can be tried again', async () => {

@@ -12,6 +12,9 @@ import { createMemoryDriver } from '../device/sqlNode';
 import { DatabaseError, DatabaseNotOpenError, type SqlDriver, type SqlRow, type SqlStatement } from '../device/sqlDriver';
 import { createStorage, startingItems, type Storage } from './storage';
 import type { LoadingHost } from './records';
+import * as sql from './statements';
+import { itemChunkWidth } from './statements';
+import { toInstances, toItems } from './savedRows';
 
 function clock(start = 1_000) {
   let t = start;
@@ -453,6 +456,59 @@ describe('records of a save', () => {
     expect(instances.map((i) => [i.x, i.y])).toEqual(positions.map((x) => [x, -x]));
     expect(Object.keys(instances[1])).toEqual(['id', 'item_id', 'save_id', 'x', 'y', 'itemId', 'text', 'emoji']);
     expect(instances[0].discovery).toBe(true);
+  });
+
+  describe('a save larger than one chunk of items', () => {
+    // Ids on both sides of each chunk edge, far past the bounded chunks, below zero and missing.
+    async function bigSlot() {
+      await storage.addItems(1, Array.from({ length: itemChunkWidth + 10 }, (_, n) => ({ text: `Thing ${n}`, emoji: n % 3 ? '' : '\u2728' })));
+      for (const id of [itemChunkWidth - 1, itemChunkWidth]) await storage.hideItem(1, id, true);
+      await storage.transaction([
+        { sql: 'UPDATE items SET discovery = 1 WHERE save_id = 1 AND id = ?', params: [itemChunkWidth + 1] },
+        ...[-5, null, 1_000_000, 2 * itemChunkWidth].map((id) => ({
+          sql: "INSERT INTO items (id, save_id, item_text, emoji, hide, discovery) VALUES (?, 1, 'Odd', '', 0, 0)",
+          params: [id],
+        })),
+      ]);
+      await storage.updateInstances(
+        1,
+        [0, itemChunkWidth - 1, itemChunkWidth + 1, 1_000_000, -5, 424_242].map((itemId, id) => ({ id, itemId, x: id, y: -id })),
+      );
+    }
+
+    /** The records as the single whole-save statements give them. */
+    async function unchunked() {
+      const [[itemRows], [instanceRows]] = [await driver.run([sql.selectItems(1)]), await driver.run([sql.selectInstances(1)])];
+      const items = toItems(itemRows!, 1);
+      return { items, instances: toInstances(instanceRows!, items, 1) };
+    }
+
+    it.each([
+      ['rows streamed as each chunk is read', false, undefined],
+      ['a driver that hands no rows over early', true, undefined],
+      ['a transaction shared after another write', false, 1],
+      ['its shared transaction failing and run again alone', false, {} as unknown as number],
+    ])('loads the same records in the same order: %s', async (_, withoutStreaming, writtenBefore) => {
+      const loader = withoutStreaming
+        ? createStorage({ driver: { ...driver, run: (batch: readonly SqlStatement[]) => driver.run(batch) }, now: time.now })
+        : storage;
+      if (withoutStreaming) await loader.initialize(host(), sounds);
+      await bigSlot();
+      const expected = await unchunked();
+      expect(expected.items).toHaveLength(itemChunkWidth + 14);
+      expect(expected.items[0]!.id).toBe(null);
+
+      let loaded;
+      if (writtenBefore !== undefined) {
+        // Held back behind a slow write, the load goes in one batch after another slot's write.
+        const slow = storage.addItems(2, Array.from({ length: 2000 }, (_, n) => ({ text: `Thing ${n}`, emoji: '' })));
+        const burst = [storage.updateInstances(2, [{ id: 0, itemId: 0, x: writtenBefore, y: 0 }]), storage.loadSave(1)];
+        const settled = await Promise.allSettled([slow, ...burst]);
+        expect(settled[1]!.status).toBe(typeof writtenBefore === 'number' ? 'fulfilled' : 'rejected');
+        loaded = (settled[2] as PromiseFulfilledResult<unknown>).value;
+      } else loaded = await loader.loadSave(1);
+      expect(loaded).toEqual(expected);
+    });
   });
 
   it('a failing operation leaves nothing behind and the queue goes on', async () => {
