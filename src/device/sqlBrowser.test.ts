@@ -108,8 +108,8 @@ describe('browser driver', () => {
         ? { id: request.id, ok: true, result: { persistent: true } }
         : request.stream
           ? [
-              { id: request.id, part: 0, rows: [{ n: 0 }] },
-              { id: request.id, part: 2, rows: [{ n: 2 }] },
+              { id: request.id, parts: [{ index: 0, rows: [{ n: 0 }] }] },
+              { id: request.id, parts: [{ index: 2, rows: [{ n: 2 }] }] },
               { id: request.id, ok: true, result: [[], [{ n: 1 }], []] },
             ]
           : { id: request.id, ok: true, result: request.batch.map((_, n) => [{ n }]) },

@@ -93,9 +93,9 @@ export function createBrowserDriver(name = 'crafts', makeWorker: () => Worker = 
       const message = event.data;
       const entry = pending.get(message.id);
       if (!entry) return;
-      if ('part' in message) {
+      if ('parts' in message) {
         // Handled here, in the page, while the worker goes on with the batch.
-        entry.onRows?.(message.part, message.rows);
+        for (const part of message.parts) entry.onRows?.(part.index, part.rows);
         return;
       }
       pending.delete(message.id);

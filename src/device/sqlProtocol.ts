@@ -9,11 +9,17 @@ export interface OpenResult {
   persistent: boolean;
 }
 
+/** A streamed statement's rows, by its place in the batch. */
+export interface SqlPart {
+  index: number;
+  rows: SqlRow[];
+}
+
 /**
- * One request's reply, or (for a `run` with `stream`) one streamed statement's rows ahead of it:
- * `part` is the statement's place in the batch. The reply itself comes last.
+ * One request's reply, or (for a `run` with `stream`) streamed statements' rows ahead of it.
+ * Every streamed statement's rows come in some `parts` before the reply, which comes last.
  */
 export type SqlReply =
-  | { id: number; part: number; rows: SqlRow[] }
+  | { id: number; parts: SqlPart[] }
   | { id: number; ok: true; result: OpenResult | SqlRow[][] }
   | { id: number; ok: false; error: { name: string; message: string } };

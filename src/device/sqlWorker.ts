@@ -4,7 +4,8 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { runBatch } from './sqlBatch';
 import { openDatabase } from './sqlOpen';
-import type { OpenResult, SqlReply, SqlRequest } from './sqlProtocol';
+import type { SqlRow, SqlStatement } from './sqlDriver';
+import type { OpenResult, SqlPart, SqlReply, SqlRequest } from './sqlProtocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -20,6 +21,26 @@ export function openedDatabase(): Database | null {
 
 function reply(message: SqlReply): void {
   self.postMessage(message);
+}
+
+// A message costs more than a quick statement: rows gathered in less than this go with the next.
+const partGatherMs = 1;
+
+/** Runs a batch, posting its streamed statements' rows ahead of the reply as they gather. */
+function runStreaming(db: Database, id: number, batch: readonly SqlStatement[]): SqlRow[][] {
+  let parts: SqlPart[] = [];
+  let since = performance.now();
+  const flush = (): void => {
+    if (parts.length > 0) reply({ id, parts });
+    parts = [];
+    since = performance.now();
+  };
+  const results = runBatch(db, batch, (index, rows) => {
+    parts.push({ index, rows });
+    if (performance.now() - since >= partGatherMs) flush();
+  });
+  flush();
+  return results;
 }
 
 function describe(error: unknown): { name: string; message: string } {
@@ -44,11 +65,7 @@ function handle(request: SqlRequest): Promise<void> {
           if (!opening) throw new Error('The database is not open yet.');
           await opening;
         }
-        return runBatch(
-          db!,
-          request.batch,
-          request.stream ? (part, rows) => reply({ id: request.id, part, rows }) : undefined,
-        );
+        return request.stream ? runStreaming(db!, request.id, request.batch) : runBatch(db!, request.batch);
     }
   };
   return work().then(
