@@ -97,15 +97,17 @@ export function slotOperations({ run, say, now }: SlotDatabase): SlotOperations 
       // the next. A chunk that comes again (its transaction was retried) takes the first's place.
       const chunks = sql.selectItemChunks(saveId);
       const made = new Array<ItemRecord[] | undefined>(chunks.length);
-      let failure: { error: unknown } | undefined;
+      const failed = new Array<{ error: unknown } | undefined>(chunks.length);
       const rows = await run([...chunks, sql.selectInstances(saveId)], (index, part) => {
         if (index >= chunks.length) return;
         try {
           made[index] = toItems(part, saveId);
+          failed[index] = undefined;
         } catch (error) {
-          failure ??= { error };
+          failed[index] = { error };
         }
       });
+      const failure = failed.find((entry) => entry !== undefined);
       if (failure) throw failure.error;
       let count = 0;
       for (let n = 0; n < chunks.length; n += 1) count += (made[n] ??= toItems(rows[n]!, saveId)).length;
