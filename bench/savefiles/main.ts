@@ -67,7 +67,8 @@ async function bench(items: number, recipes: number, instances: number, repeats:
   await storage.initialize({ setLoadingMessage() {} });
   const bytes = await saveFiles.createSaveFile(bundleOf(items, recipes, instances));
   const read = await saveFiles.uploadSaveFile(3, bytes);
-  const bare = [{ sql: 'BEGIN' }, ...importStatements(read, Date.now()), { sql: 'COMMIT' }, sql.selectItems(3), sql.selectInstances(3)];
+  // The probe runs its batch in one transaction, as the worker runs an import; then the load's own reads.
+  const bare = [...importStatements(read, Date.now()), ...sql.selectItemChunks(3), sql.selectInstances(3)];
 
   const importMs: number[] = [];
   const importBareMs: number[] = [];
