@@ -3,28 +3,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { openGame, waitForGameReady, type Game } from './harness';
 import { canvasInstances, chipCentre, dragMouse, storedAfterReload } from './playHelpers';
+import { freePort } from '../server/testSupport';
 
 let service: ChildProcess | undefined;
 let serviceUrl = '';
 let dataDir: string;
 let game: Game | undefined;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'qorvane-pairs-'));

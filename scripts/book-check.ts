@@ -2,7 +2,7 @@
 // and that every result is fit for the composer (emoji, categories). `npm run book:check`.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { parseBook, STARTERS, type RecipeBook } from '../server/recipes/book.ts';
+import { parseBook, reachableResults, STARTERS, type RecipeBook } from '../server/recipes/book.ts';
 import { pairId, pairKey, textKey } from '../server/text.ts';
 
 export interface BookRules {
@@ -123,20 +123,6 @@ function stepFigures(book: RecipeBook, levels: Set<string>[], steps: number, nam
   return { steps, items: items.length, pairs, inBook, missing };
 }
 
-function reachable(book: RecipeBook): Set<string> {
-  const made = new Set(STARTERS.map((s) => textKey(s.result)));
-  for (let grew = true; grew; ) {
-    grew = false;
-    for (const { first, second, answer } of book.entries) {
-      const result = textKey(answer.result);
-      if (!made.has(result) && made.has(textKey(first)) && made.has(textKey(second))) {
-        made.add(result);
-        grew = true;
-      }
-    }
-  }
-  return made;
-}
 
 /** A seeded player who drops two random items they own on each other, over and over. */
 function playOnce(book: RecipeBook, marks: readonly number[], seed: number): number[] {
@@ -193,7 +179,7 @@ export function checkBook(source: string, rules: BookRules = RULES): BookReport 
   const levels = itemsBySteps(book, 3);
   const steps = [1, 2, 3].map((k) => stepFigures(book, levels, k, names));
 
-  const made = reachable(book);
+  const made = reachableResults(book);
   const mentioned = new Set<string>();
   for (const e of [...book.entries, ...book.blanks]) {
     mentioned.add(textKey(e.first));

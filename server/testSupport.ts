@@ -69,3 +69,16 @@ export async function startFakeModel(reply: FakeModel['reply']): Promise<FakeMod
     });
   return model;
 }
+
+/** A TCP port on loopback that nothing listens on right now, for a server started by another process. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseBook, recipeBook, STARTERS } from './book.ts';
+import { parseBook, reachableResults, recipeBook } from './book.ts';
 import { isPlainName, isSingleEmoji, pairKey, textKey } from '../text.ts';
 import { NOTHING } from '../pairStore.ts';
 import { parseCategories } from './categories.ts';
@@ -8,17 +8,7 @@ describe('the recipe book', () => {
   const book = recipeBook();
 
   it('reaches every result and every ingredient from Water, Fire, Wind and Earth', () => {
-    const made = new Set(STARTERS.map((s) => textKey(s.result)));
-    for (let grew = true; grew; ) {
-      grew = false;
-      for (const { first, second, answer } of book.entries) {
-        const result = textKey(answer.result);
-        if (!made.has(result) && made.has(textKey(first)) && made.has(textKey(second))) {
-          made.add(result);
-          grew = true;
-        }
-      }
-    }
+    const made = reachableResults(book);
     const unreachable = book.entries.filter((e) => !made.has(textKey(e.answer.result))).map((e) => e.answer.result);
     expect([...new Set(unreachable)]).toEqual([]);
   });

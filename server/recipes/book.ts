@@ -143,3 +143,19 @@ export function recipeBook(): RecipeBook {
   defaultBook ??= parseBook(readFileSync(new URL('./book.txt', import.meta.url), 'utf8'));
   return defaultBook;
 }
+
+/** The text keys of everything the book's pairs can make from the starters, the starters included. */
+export function reachableResults(book: RecipeBook): Set<string> {
+  const made = new Set(STARTERS.map((s) => textKey(s.result)));
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const { first, second, answer } of book.entries) {
+      const result = textKey(answer.result);
+      if (!made.has(result) && made.has(textKey(first)) && made.has(textKey(second))) {
+        made.add(result);
+        grew = true;
+      }
+    }
+  }
+  return made;
+}

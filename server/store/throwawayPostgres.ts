@@ -3,10 +3,10 @@
 // root, so as root the cluster belongs to the `postgres` system user.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { freePort } from '../testSupport.ts';
 
 /** Debian keeps each major version's programs apart; the newest installed is used. */
 function binDirs(): string[] {
@@ -25,17 +25,6 @@ function binary(name: string): string {
   throw new Error(`PostgreSQL's ${name} was not found: install Debian's postgresql package (.ci/run does).`);
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 export interface ThrowawayPostgres {
   /** The server's own `postgres` database; `createDatabase` gives each test one of its own. */
