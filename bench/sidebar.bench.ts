@@ -1,8 +1,10 @@
 // Sidebar speed in Chromium with a save of 50,000 items: first render after the save loads, one
 // search keystroke until the results are laid out, and appending one item. Run with
 // `npx tsx bench/sidebar.bench.ts`. Goals: under 100 ms, 16 ms and 5 ms. Keystrokes are typed
-// the way a player types them, each after the frame that draws the rest of the last one's
-// results (which is also measured), and again in a burst, each right after the last.
+// the way a player types them, each after the frames that draw the rest of the last one's
+// results (the longest of which is also measured), and again in a burst, each right after the
+// last. A query's results count as drawn once the page shows as many chips as the save holds
+// matches for it, up to the list's limit, and the last query's chips are gone.
 // With 2,000 chips built it also times switching hidden mode and the sort.
 // `--shots DIR` also writes screenshots of a 2,000-item list (light, dark, landscape, portrait).
 import { mkdirSync } from 'node:fs';
@@ -108,7 +110,7 @@ async function main(): Promise<void> {
       line('first render after the save loads', figures.load, 100);
       line('first search keystroke', figures.firstKey, 16);
       line('further search keystrokes', figures.laterKeys, 16);
-      line('next frame, with the rest of the results', figures.rest);
+      line('longest frame drawing the rest', figures.rest);
       line('further keystrokes, typed in a burst', figures.burstKeys, 16);
       line('appending one item', figures.append, 5);
       await page.close();

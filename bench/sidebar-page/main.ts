@@ -1,5 +1,5 @@
 // A page that mounts the sidebar alone, the way the game feeds it, for benchmarks and screenshots.
-import { createApp, h, nextTick, reactive } from 'vue';
+import { createApp, h, nextTick, reactive, ref, toRaw } from 'vue';
 import Sidebar from '../../src/sidebar/Sidebar.vue';
 import type { ItemRecord, StoredInstance } from '../../src/storage/records';
 import { canvas, silentFeedback } from '../../src/canvas/canvas';
@@ -30,12 +30,14 @@ function makeItems(count: number): ItemRecord[] {
 }
 
 const hidden = new Set<number>();
+const sidebar = ref<{ limit: number } | null>(null);
 const app = createApp({
   render: () =>
     h('div', { class: ['container', 'qorvane', { 'dark-mode': state.dark }], 'data-container': '' }, [
       h('div', { id: 'instances-top' }),
       h('div', { id: 'instances' }),
       h(Sidebar, {
+        ref: sidebar,
         items: state.items,
         hasCrafted: state.hasCrafted,
         isMobileLayout: state.isMobileLayout,
@@ -80,6 +82,36 @@ const settle = async (): Promise<void> => {
   void document.body.offsetHeight; // layout included in the figure
 };
 
+// What a query must show, counted from the save itself rather than asked of the sidebar.
+let counted = { query: '', limit: 0, matches: 0 };
+function expectedResults(query: string): number {
+  const limit = sidebar.value?.limit ?? 0;
+  if (counted.query !== query || counted.limit !== limit) {
+    const needle = query.toLowerCase();
+    let matches = 0;
+    for (const item of toRaw(state.items)) {
+      if (matches === limit) break;
+      if (!item.hide && item.text.toLowerCase().includes(needle)) matches += 1;
+    }
+    counted = { query, limit, matches };
+  }
+  return counted.matches;
+}
+
+/** Every result of the typed query is drawn and the last query's chips are gone. */
+function allDrawn(): boolean {
+  const query = document.querySelector<HTMLInputElement>('#sidebar input')!.value;
+  if (document.querySelector('#sidebar .search-results.list-set-aside')) return false;
+  const drawn = document.querySelectorAll('#sidebar .search-results:not(.list-set-aside) .item').length;
+  return drawn === (query === '' ? 0 : expectedResults(query));
+}
+
+/** The longest a page waits for a query's results before the bench gives up. */
+const MAX_FRAMES = 60;
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame((time) => resolve(time)));
+// a task posted from a frame callback runs once that frame is painted
+const painted = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 /** Resolves once the next frame's style, layout and paint are done. */
 const frameDone = (): Promise<void> =>
   new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -110,40 +142,45 @@ const bench = {
     return performance.now() - start;
   },
   /**
-   * After a keystroke: ms from the start of the frame that draws the rest of the results until
-   * that frame is done, the way a player's next keystroke finds it.
+   * After a keystroke: ms from the start of each frame that draws more of the results until
+   * that frame is done, the way a player's next keystroke finds it; returns the longest.
    */
   async rest(): Promise<number> {
-    // the sidebar asked for its two frames first, so its callback runs before this one
-    const frame = await new Promise<number>((resolve) =>
-      requestAnimationFrame(() => requestAnimationFrame((time) => resolve(time))),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    void document.body.offsetHeight;
-    return performance.now() - frame;
+    // the keystroke's own frame paints the first screenful; the sidebar asked for its frames
+    // first, so its callbacks run before these
+    await nextFrame();
+    await painted();
+    let longest = 0;
+    for (let n = 0; !allDrawn(); n += 1) {
+      if (n === MAX_FRAMES) throw new Error(`results not all drawn after ${MAX_FRAMES} frames`);
+      const start = await nextFrame();
+      await painted();
+      void document.body.offsetHeight;
+      longest = Math.max(longest, performance.now() - start);
+    }
+    return longest;
   },
   /**
    * Types one more character with the page's frames running, as a player does; returns how long
    * each frame took, from its start (or the key, for the first) until it was painted, up to the
-   * frame that draws the rest of the results.
+   * frame that draws the last of the results.
    */
   async typeFrames(char: string): Promise<number[]> {
     const input = document.querySelector<HTMLInputElement>('#sidebar input')!;
-    const frame = () => new Promise<number>((resolve) => requestAnimationFrame((time) => resolve(time)));
-    await frame();
+    await nextFrame();
     // a key lands somewhere inside a frame, not at its start
     await new Promise((resolve) => setTimeout(resolve, 4));
     const typed = performance.now();
     input.value += char;
     input.dispatchEvent(new Event('input'));
     const spans: number[] = [];
-    // the first screenful, then the rest of the results on the frame after
-    for (let n = 0; n < 2; n += 1) {
-      const start = await frame();
-      // a task posted from a frame callback runs once that frame is painted
-      await new Promise((resolve) => setTimeout(resolve, 0));
+    // the first screenful, then each frame that draws more, until all of them are drawn
+    do {
+      if (spans.length === MAX_FRAMES) throw new Error(`results not all drawn after ${MAX_FRAMES} frames`);
+      const start = await nextFrame();
+      await painted();
       spans.push(performance.now() - Math.max(start, typed));
-    }
+    } while (!allDrawn());
     return spans;
   },
   async clearSearch(): Promise<void> {

@@ -84,13 +84,28 @@ function mountSidebar(overrides: Partial<Game> = {}, menuButtonEdge = () => 0) {
   return { game, resizes, wrapper, visibleTexts };
 }
 
-/** Types a query and waits until every result is drawn (the first screenful comes two frames earlier). */
+/**
+ * Waits frames until a search's results stop growing and the last query's chips are gone (the
+ * frame that paints the first screenful adds nothing, so two frames without growth count).
+ */
+async function allDrawn() {
+  const chips = () => wrapper!.findAll('.search-results:not(.list-set-aside) .item').length;
+  for (let frames = 0, last = -1, still = 0; frames < 30; frames++) {
+    still = chips() === last ? still + 1 : 0;
+    if (still === 2 && !wrapper!.find('.search-results.list-set-aside').exists()) return;
+    last = chips();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await nextTick();
+  }
+  throw new Error('the results never finished drawing');
+}
+
+/** Types a query and waits until every result is drawn (the first screenful comes frames earlier). */
 async function search(query: string) {
   await wrapper!.find('#sidebar input').setValue(query);
   await nextTick();
   await nextTick();
-  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-  await nextTick();
+  await allDrawn();
 }
 async function pickSort(name: string) {
   await wrapper!.find('.sort-name').trigger('click');
@@ -247,7 +262,7 @@ describe('item list', () => {
     expect(visibleTexts()).toHaveLength(1300);
   });
 
-  it('draws the first screenful of results at once and the rest after that frame', async () => {
+  it('draws the first screenful of results at once and the rest over the frames after it', async () => {
     vi.stubGlobal('innerHeight', 480);
     const many = Array.from({ length: 2000 }, (_, id) => ({ id, text: `Thing ${id}`, emoji: '🔹' }));
     const { wrapper, visibleTexts } = mountSidebar({ items: many, hasCrafted: true });
@@ -256,12 +271,11 @@ describe('item list', () => {
     await nextTick();
     // a 305 px column holds ten lines of three "Thing n" chips above its controls, by the lower bounds
     expect(visibleTexts()).toEqual(many.slice(0, 30).map((item) => item.text));
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    await nextTick();
-    expect(visibleTexts()).toHaveLength(300);
+    await allDrawn();
+    expect(visibleTexts()).toEqual(many.slice(0, 300).map((item) => item.text));
   });
 
-  it("keeps each row's places through both steps and drops the last query's chips after the frame", async () => {
+  it("keeps each row's places through every step and drops the last query's chips once all are drawn", async () => {
     vi.stubGlobal('innerWidth', 390);
     const many = Array.from({ length: 2000 }, (_, id) => ({ id, text: `Thing ${id}`, emoji: '🔹' }));
     const { wrapper } = mountSidebar({ items: many, hasCrafted: true, isMobileLayout: true });
@@ -281,8 +295,7 @@ describe('item list', () => {
     const first = shownRows();
     expect(first.every((row) => row.length > 0 && row.length < 10)).toBe(true);
     expect(wrapper.findAll('.search-results.list-set-aside')).toHaveLength(1);
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    await nextTick();
+    await allDrawn();
     const rows = shownRows();
     expect(rows.map((row, index) => row.slice(0, first[index].length))).toEqual(first);
     // the first screenful stays laid out as drawn; the rest may be skipped while out of view

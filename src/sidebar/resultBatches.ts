@@ -4,28 +4,30 @@ import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, watch, type
 export interface ResultsBatch<T> {
   generation: number;
   shown: T;
-  /** An earlier query's block, out of sight until it is dropped in the second step. */
+  /** An earlier query's block, out of sight until it is dropped with the last step. */
   retired: boolean;
 }
 
 /**
- * Draws a query's results in two steps: `draw(false)` (the first screenful) at once, and
- * `draw(true)` (all of them) in the next frame but one.
+ * Draws a query's results in steps: `draw(0)` (the first screenful) at once, then one step
+ * more in each frame from the next frame but one, until a step says it is `complete`; from
+ * then on `draw(Infinity)`, so results that come later (a longer limit) are drawn at once.
+ * All the rest in one frame costs more than a frame beside a canvas full of instances.
  *
  * While `blockPerQuery()` holds, each query gets a block of its own, and the block of the query
- * before stays built, set aside, until that second step: chips cannot move from one row to
- * another, so patching one set of rows into the next would rebuild nearly all of them anyway,
- * and tearing hundreds down inside the keystroke costs more than drawing the new screenful.
- * Otherwise one block is patched from query to query, keeping the chips that stay.
+ * before stays built, set aside, until the last step, which is the lightest: chips cannot move
+ * from one row to another, so patching one set of rows into the next would rebuild nearly all
+ * of them anyway, and tearing hundreds down inside the keystroke costs more than drawing the
+ * new screenful. Otherwise one block is patched from query to query, keeping the chips that stay.
  */
-export function resultBatches<T>(
+export function resultBatches<T extends { complete: boolean }>(
   query: Ref<string>,
-  draw: (allShown: boolean) => T,
+  draw: (step: number) => T,
   blockPerQuery: () => boolean,
   win: Pick<Window, 'requestAnimationFrame' | 'cancelAnimationFrame'> | null = typeof window === 'undefined' ? null : window,
 ) {
-  const allShown = ref(true);
-  const shown = computed(() => draw(allShown.value));
+  const step = ref(Infinity);
+  const shown = computed(() => draw(step.value));
   const current = ref(0);
   const retired = shallowRef<ResultsBatch<T>[]>([]);
   // what the current block holds, read before each redraw that changes it
@@ -37,6 +39,18 @@ export function resultBatches<T>(
     if (pending === null) return;
     win?.cancelAnimationFrame(pending);
     pending = null;
+  }
+  // one step per frame, each at the start of its frame so it is laid out and painted by that
+  // frame rather than left for whatever comes first
+  function nextStep(): void {
+    pending = win!.requestAnimationFrame(() => {
+      pending = null;
+      if (!shown.value.complete) step.value += 1;
+      if (shown.value.complete) {
+        step.value = Infinity;
+        retired.value = [];
+      } else nextStep();
+    });
   }
 
   watch(
@@ -51,16 +65,9 @@ export function resultBatches<T>(
         current.value++;
       }
       if (!frames) return;
-      allShown.value = false;
-      // at the start of the frame after the one that paints the first screenful, so the rest
-      // is laid out and painted by that frame rather than left for whatever comes first
-      pending = win!.requestAnimationFrame(() => {
-        pending = win!.requestAnimationFrame(() => {
-          pending = null;
-          allShown.value = true;
-          retired.value = [];
-        });
-      });
+      step.value = 0;
+      // the first screenful is painted by the frame after the key; the steps start after it
+      pending = win!.requestAnimationFrame(nextStep);
     },
     { flush: 'sync' },
   );

@@ -1,24 +1,38 @@
 import { describe, expect, it } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
 import type { ItemRecord } from '../storage/records';
-import { searchResults } from './searchResults';
+import { BATCH_CHIPS, searchResults } from './searchResults';
 
 /** A window whose size, listeners and frames the test holds. */
 function fakeWindow(width: number, height: number) {
   const listeners = new Set<() => void>();
-  const frames: Array<() => void> = [];
+  const frames = new Map<number, () => void>();
+  let lastFrame = 0;
   const win = {
     innerWidth: width,
     innerHeight: height,
     addEventListener: (_: string, listener: () => void) => listeners.add(listener),
     removeEventListener: (_: string, listener: () => void) => listeners.delete(listener),
-    requestAnimationFrame: (callback: () => void) => frames.push(callback),
-    cancelAnimationFrame: () => {},
+    requestAnimationFrame: (callback: () => void) => {
+      frames.set(++lastFrame, callback);
+      return lastFrame;
+    },
+    cancelAnimationFrame: (id: number) => frames.delete(id),
   };
+  /** Runs one frame's callbacks; returns whether there were any. */
+  const runFrame = () => {
+    const due = [...frames.values()];
+    frames.clear();
+    due.forEach((frame) => frame());
+    return due.length > 0;
+  };
+  /** Runs frames until none is asked for; returns how many ran. */
   const runFrames = () => {
-    for (let n = 0; n < 2; n++) frames.splice(0).forEach((frame) => frame());
+    let count = 0;
+    while (runFrame()) if (++count > 100) throw new Error('frames never stop');
+    return count;
   };
-  return { win: win as unknown as Window, listeners, runFrames, resize: (h: number) => { win.innerHeight = h; listeners.forEach((l) => l()); } };
+  return { win: win as unknown as Window, listeners, runFrame, runFrames, resize: (h: number) => { win.innerHeight = h; listeners.forEach((l) => l()); } };
 }
 
 const items: ItemRecord[] = [
@@ -27,7 +41,8 @@ const items: ItemRecord[] = [
   { id: 61, text: 'Hidden water', emoji: '🙈', hide: true },
 ];
 
-function start(options: { mobile?: boolean; height?: number; showHidden?: boolean } = {}) {
+function start(options: { mobile?: boolean; height?: number; showHidden?: boolean; items?: ItemRecord[] } = {}) {
+  const list = options.items ?? items;
   const page = fakeWindow(options.mobile ? 390 : 1280, options.height ?? 800);
   const query = ref('');
   const scope = effectScope();
@@ -35,13 +50,13 @@ function start(options: { mobile?: boolean; height?: number; showHidden?: boolea
     searchResults(
       {
         query,
-        sorted: () => items,
+        sorted: () => list,
         filters: () => ({ showDiscoveredOnly: false, showHidden: options.showHidden ?? false }),
         limit: () => 300,
         isMobileLayout: () => options.mobile ?? false,
         sidebarWidth: () => 300,
         view: (item) => item,
-        lowerText: (index) => items[index]!.text.toLowerCase(),
+        lowerText: (index) => list[index]!.text.toLowerCase(),
       },
       page.win,
     ),
@@ -49,11 +64,13 @@ function start(options: { mobile?: boolean; height?: number; showHidden?: boolea
   // what is drawn, as chip ids: the landscape column's, or the mobile rows' together
   const drawn = () =>
     search.batches.value.filter((b) => !b.retired).map((b) => (options.mobile ? b.shown.rows.flat() : b.shown.flow).map((i) => i.id));
+  const drawnRows = () => search.batches.value.filter((b) => !b.retired).map((b) => b.shown.rows.map((row) => row.map((i) => i.id)));
+  const retired = () => search.batches.value.filter((b) => b.retired).length;
   const type = async (text: string) => {
     query.value = text;
     await nextTick();
   };
-  return { page, query, scope, search, drawn, type };
+  return { page, query, scope, search, drawn, drawnRows, retired, type };
 }
 
 describe('search results', () => {
@@ -76,6 +93,85 @@ describe('search results', () => {
     // the first step is the start of each row or of the column, never a different order
     for (const id of first!) expect(whole).toContain(id);
     t.scope.stop();
+  });
+
+  const many = Array.from({ length: 400 }, (_, id) => ({ id, text: `Water ${id}`, emoji: '💧' }));
+
+  it.each([
+    { layout: 'the landscape column', mobile: false },
+    { layout: 'the phone rows', mobile: true },
+  ])('draws the rest of many results in batches, one a frame, in $layout', async ({ mobile }) => {
+    const t = start({ mobile, items: many });
+    await t.type('water 1');
+    await t.type('water');
+    expect(t.retired()).toBe(mobile ? 1 : 0);
+    const counts = [t.drawn()[0]!.length];
+    const rows = [t.drawnRows()[0]!];
+    t.page.runFrame(); // the frame that paints the first screenful
+    expect(t.drawn()[0]).toHaveLength(counts[0]!);
+    while (t.page.runFrame()) {
+      counts.push(t.drawn()[0]!.length);
+      rows.push(t.drawnRows()[0]!);
+    }
+    // each frame adds a batch until all 300 are drawn, and the last query's block goes with the last
+    expect(counts.at(-1)).toBe(300);
+    for (let n = 1; n < counts.length; n++) {
+      expect(counts[n]! - counts[n - 1]!).toBeGreaterThan(0);
+      expect(counts[n]! - counts[n - 1]!).toBeLessThanOrEqual(BATCH_CHIPS);
+    }
+    expect(counts.length).toBeGreaterThan(3);
+    expect(t.retired()).toBe(0);
+    // a chip keeps its place: every step starts each row with the one before
+    for (let n = 1; n < rows.length; n++) {
+      rows[n - 1]!.forEach((row, index) => expect(rows[n]![index]!.slice(0, row.length)).toEqual(row));
+    }
+    t.scope.stop();
+  });
+
+  it('starts again from the first screenful when a key comes between the batches', async () => {
+    const t = start({ mobile: true, items: many });
+    await t.type('water');
+    t.page.runFrame();
+    t.page.runFrame();
+    await nextTick(); // the redraw after the frame, as the page does
+    const partial = t.drawn()[0]!.length;
+    expect(partial).toBeLessThan(300);
+    await t.type('water 1');
+    // the partly drawn block is set aside whole and the new query shows its first screenful
+    expect(t.retired()).toBe(1);
+    expect(t.search.batches.value[0]!.shown.rows.flat()).toHaveLength(partial);
+    expect(t.drawn()[0]!.length).toBeLessThan(40);
+    t.page.runFrames();
+    expect(t.drawn()[0]).toHaveLength(many.filter((item) => item.text.includes('Water 1')).length);
+    expect(t.retired()).toBe(0);
+  });
+
+  it('draws results that come after the batches at once, as when the limit grows', async () => {
+    const limit = ref(100);
+    const page = fakeWindow(1280, 800);
+    const query = ref('');
+    const scope = effectScope();
+    const search = scope.run(() =>
+      searchResults(
+        {
+          query,
+          sorted: () => many,
+          filters: () => ({ showDiscoveredOnly: false, showHidden: false }),
+          limit: () => limit.value,
+          isMobileLayout: () => false,
+          sidebarWidth: () => 300,
+          view: (item) => item,
+          lowerText: (index) => many[index]!.text.toLowerCase(),
+        },
+        page.win,
+      ),
+    )!;
+    query.value = 'water';
+    await nextTick();
+    page.runFrames();
+    limit.value = 400;
+    expect(search.batches.value[0]!.shown.flow).toHaveLength(400);
+    scope.stop();
   });
 
   it('draws nothing for an empty query', async () => {

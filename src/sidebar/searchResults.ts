@@ -1,19 +1,26 @@
-// The search results and how they are drawn: the first screenful at once, the rest a frame
-// later (see `resultBatches`), so a keystroke stays quick in a large save.
+// The search results and how they are drawn: the first screenful at once, the rest over the
+// frames after it (see `resultBatches`), so a keystroke stays quick in a large save.
 import { computed, onScopeDispose, type Ref } from 'vue';
 import type { ItemRecord } from '../storage/records';
 import { searchItems, type EntryView, type ListFilters } from './filtering';
-import { chipsWithinBox, chipsWithinWidth, distributeRows } from './rows';
+import { ROW_COUNT, chipsWithinBox, chipsWithinWidth, distributeRows } from './rows';
 import { resultBatches } from './resultBatches';
 
 /** Less the column's side padding, and the least of the controls block over its foot. */
 const COLUMN_PADDING = 18;
 const CONTROLS_HEIGHT = 80;
+/**
+ * Chips added per frame after the first screenful: building, styling and laying out this many
+ * takes well under a frame beside a canvas full of instances, where all the rest at once does not.
+ */
+export const BATCH_CHIPS = 100;
 
 export interface DrawnResults {
   flow: ItemRecord[];
   rows: ItemRecord[][];
   eager: { flow: number; rows: number[] };
+  /** Every result is drawn. */
+  complete: boolean;
 }
 
 export interface ResultsLayout {
@@ -31,20 +38,26 @@ export function firstScreen(results: readonly ItemRecord[], rows: readonly ItemR
 }
 
 /**
- * The results to draw: all of them, or only the first screenful. The rows are shared out over
+ * The results to draw after `step` batches: the first screenful at step 0, `BATCH_CHIPS` more
+ * with each step (shared over the rows), all of them at `Infinity`. The rows are shared out over
  * all results before the cut, so a chip keeps its row and place from one step to the next.
  */
 export function drawnResults(
   results: ItemRecord[],
   rows: ItemRecord[][],
   layout: ResultsLayout,
-  allShown: boolean,
+  step: number,
 ): DrawnResults {
   const eager = firstScreen(results, rows, layout);
   if (layout.isMobileLayout) {
-    return { flow: [], rows: allShown ? rows : rows.map((row, index) => row.slice(0, eager.rows[index])), eager };
+    const perRow = Math.ceil(BATCH_CHIPS / ROW_COUNT) * step;
+    const cut = rows.map((row, index) => (eager.rows[index]! + perRow >= row.length ? row : row.slice(0, eager.rows[index]! + perRow)));
+    const complete = cut.every((row, index) => row === rows[index]);
+    // the whole rows as such once complete, so the step after redraws nothing
+    return { flow: [], rows: complete ? rows : cut, eager, complete };
   }
-  return { flow: allShown ? results : results.slice(0, eager.flow), rows: [], eager };
+  const count = eager.flow + BATCH_CHIPS * step;
+  return { flow: count >= results.length ? results : results.slice(0, count), rows: [], eager, complete: count >= results.length };
 }
 
 function sameEntries(previous: ItemRecord[] | undefined, next: ItemRecord[]): ItemRecord[] {
@@ -85,12 +98,12 @@ export function searchResults(source: SearchSource, win: Window = window) {
   const rows = computed(() =>
     source.isMobileLayout() && source.query.value !== '' ? distributeRows(results.value) : [],
   );
-  const draw = (allShown: boolean): DrawnResults =>
+  const draw = (step: number): DrawnResults =>
     drawnResults(
       results.value,
       rows.value,
       { isMobileLayout: source.isMobileLayout(), viewport, sidebarWidth: source.sidebarWidth() },
-      allShown,
+      step,
     );
   const { batches } = resultBatches(source.query, draw, source.isMobileLayout, win);
   return { results, batches };
