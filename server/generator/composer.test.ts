@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compose, MAX_NAME_LENGTH, MAX_NAME_WORDS, type Ingredient } from './composer.ts';
+import { compose, composeWay, MAX_NAME_LENGTH, MAX_NAME_WORDS, type Ingredient } from './composer.ts';
 import { parseBook, recipeBook, STARTERS } from '../recipes/book.ts';
 import { isPlainName, isSingleEmoji, pairKey, textKey } from '../text.ts';
 import type { PairAnswer } from '../pairStore.ts';
@@ -106,6 +106,40 @@ Stone + Stone = Wall 🧱 [building]
       ['Goat', 'Paper', 'Nothing'], // nothing links them
     ];
     for (const [a, b, result] of cases) expect(compose({ text: a }, { text: b }, book).result, `${a} + ${b}`).toBe(result);
+  });
+
+  it('answers what the book makes of what one or both of the two stand in for, nearest first', () => {
+    const book = parseBook(`
+Water + Flour = Dough 🫓 [food]
+Wind + Wind = Storm ⛈️ [weather]
+Earth + Wind = Sand 🏖️ [substance]
+Fire + Sand = Glass 🪟 [substance]
+Water + Water = Lake 🏞️ [place]
+Water + Fire = Steam ♨️ [substance]
+Storm + Water = Rain 🌧️ [weather]
+Fire + Fire = Blaze 🔥 [energy]
+Blaze + Wood = Wildfire 🔥 [energy]
+Storm + Fire = Lightning ⚡ [energy]
+Sand + Storm = Sandstorm 🌪️ [weather]
+Water + Sleep = Nothing
+Wood + Wood = Sleep 💤 [idea]
+Wood + Water = Flour 🌾 [food]
+Rain ~ Water
+Wildfire ~ Blaze
+Blaze ~ Fire
+Sandstorm ~ Storm, Sand
+`);
+    const cases: [string, string, string][] = [
+      ['Rain', 'Flour', 'Dough'], // as water
+      ['Wildfire', 'Sand', 'Glass'], // two steps: a wildfire is a blaze, a blaze is fire
+      ['Rain', 'Blaze', 'Steam'], // both replaced
+      ['Sandstorm', 'Fire', 'Lightning'], // the nearer stand-in first
+      ['Rain', 'Water', 'Lake'],
+      ['Rain', 'Sleep', 'Nothing'], // what water makes with sleep: the book's own Nothing
+    ];
+    for (const [a, b, result] of cases) expect(compose({ text: a }, { text: b }, book).result, `${a} + ${b}`).toBe(result);
+    // Storm + Water gives back the rain itself: that is no answer for Rain + Storm.
+    expect(composeWay({ text: 'Rain' }, { text: 'Storm' }, book).way).not.toBe('stand-in');
   });
 
   it('answers the same for the same two texts, in either order and any case', () => {

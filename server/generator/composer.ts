@@ -1,4 +1,4 @@
-import { textKey } from '../text.ts';
+import { pairKey, textKey } from '../text.ts';
 import { NOTHING, type PairAnswer } from '../pairStore.ts';
 import { recipeBook, type BookResult, type RecipeBook } from '../recipes/book.ts';
 import type { Category } from '../recipes/categories.ts';
@@ -22,6 +22,8 @@ const COMMON_TOKEN = 40;
 const LOOSE = 2.75;
 // What the book mixes with this many things or more stands for no kind of thing in particular.
 const HUB = 100;
+// How many steps of standing in for something an answer may take, over both items.
+const MAX_STAND_IN_DEPTH = 2;
 const AGED = /^(Ancient|Old|Aged|Rotten|Rusty|Antique|Vintage) /;
 
 /** What the composer knows of one item. */
@@ -425,6 +427,67 @@ function madeOfKind(index: BookIndex, x: Item, y: Item, exclude: ReadonlySet<str
   return best;
 }
 
+interface Standing {
+  key: string;
+  depth: number;
+}
+
+/** The item and what it stands in for, nearest first: Puppy, then Dog, then what a dog stands in for. */
+function standInsOf(index: BookIndex, item: Item): Standing[] {
+  const out: Standing[] = [{ key: item.key, depth: 0 }];
+  const seen = new Set([item.key]);
+  // A name made here stands in for the book's result it is named after: a Stormy Cabin is a cabin.
+  if (!item.book && item.base) {
+    const base = textKey(item.base.result);
+    seen.add(base);
+    out.push({ key: base, depth: 1 });
+  }
+  for (let i = 0; i < out.length; i++) {
+    const { key, depth } = out[i] as Standing;
+    if (depth >= MAX_STAND_IN_DEPTH) continue;
+    for (const next of index.book.standIns.get(key) ?? []) {
+      if (seen.has(next)) continue;
+      seen.add(next);
+      out.push({ key: next, depth: depth + 1 });
+    }
+  }
+  return out;
+}
+
+/**
+ * The book's answer for the two with one or both taken as what they stand in for: Rain + Flour
+ * reads as Water + Flour. The fewer steps away, the surer; one of the two kept as it is is surer
+ * than both replaced. An answer that only gives back one of the two, or what it stands in for,
+ * is no answer.
+ */
+function byStandIn(index: BookIndex, a: Item, b: Item): PairAnswer | undefined {
+  const as = standInsOf(index, a);
+  const bs = standInsOf(index, b);
+  const own = new Set([...as, ...bs].map((s) => s.key));
+  const tries: { x: Standing; y: Standing; order: number }[] = [];
+  for (const x of as) {
+    for (const y of bs) {
+      const steps = x.depth + y.depth;
+      if (steps === 0 || steps > MAX_STAND_IN_DEPTH) continue;
+      tries.push({ x, y, order: steps * 10 + Math.min(x.depth, y.depth) });
+    }
+  }
+  tries.sort((m, n) => m.order - n.order);
+  let nothingAt: number | undefined;
+  for (const { x, y, order } of tries) {
+    if (nothingAt !== undefined && order > nothingAt) break;
+    const answer = index.book.lookup(pairKey(x.key, y.key));
+    if (!answer) continue;
+    if (answer.result === NOTHING.result) {
+      nothingAt ??= order;
+      continue;
+    }
+    if (own.has(textKey(answer.result))) continue;
+    return answer;
+  }
+  return nothingAt === undefined ? undefined : NOTHING;
+}
+
 /** How an item is named inside another name: whole when short, else by its head word. */
 function label(item: Item): string[] {
   // A name made here already carries its modifier; a second one would pile up ("Muddy Foggy Geyser").
@@ -570,7 +633,7 @@ export function prepareComposer(book: RecipeBook): void {
 }
 
 /** Which of the composer's ways made an answer. */
-export type Way = 'nothing' | 'no way' | 'alike' | 'common child' | 'common kind child' | 'shortcut' | 'pair alike' | 'by parent' | 'pair loosely' | 'same kind' | 'made of kind' | 'named' | 'made of either';
+export type Way = 'nothing' | 'stand-in' | 'no way' | 'alike' | 'common child' | 'common kind child' | 'shortcut' | 'pair alike' | 'by parent' | 'pair loosely' | 'same kind' | 'made of kind' | 'named' | 'made of either';
 
 /**
  * Decides what two items make, the same way every time for the same two texts (in either order,
@@ -618,6 +681,8 @@ export function composeWay(first: Ingredient, second: Ingredient, book: RecipeBo
   // A result of the book that both lead to comes first, then one that fits one of them well, then
   // a name from what kinds of thing the two are, and only then a result that fits less well: a
   // guess reads worse than a plain name.
+  const standIn = byStandIn(index, a, b);
+  if (standIn) return { answer: { result: standIn.result, emoji: standIn.emoji }, way: 'stand-in' };
   const chosen =
     known(byCommonChild(index, a, b, exclude, h), 'common child') ??
     known(alike(2.75), 'alike') ??
