@@ -124,6 +124,12 @@ Sand + Storm = Sandstorm 🌪️ [weather]
 Water + Sleep = Nothing
 Wood + Wood = Sleep 💤 [idea]
 Wood + Water = Flour 🌾 [food]
+Water + Earth = Fish 🐟 [creature]
+Fish + Fish = Trout 🐠 [creature]
+Fish + Lake = Pike 🐟
+Fish + Fire = Grilled Fish 🍣 [food]
+Trout ~ Fish
+Pike ~ Fish
 Rain ~ Water
 Wildfire ~ Blaze
 Blaze ~ Fire
@@ -135,11 +141,14 @@ Sandstorm ~ Storm, Sand
       ['Rain', 'Blaze', 'Steam'], // both replaced
       ['Sandstorm', 'Fire', 'Lightning'], // the nearer stand-in first
       ['Rain', 'Water', 'Lake'],
+      ['Trout', 'Fire', 'Grilled Fish'],
       ['Rain', 'Sleep', 'Nothing'], // what water makes with sleep: the book's own Nothing
     ];
     for (const [a, b, result] of cases) expect(compose({ text: a }, { text: b }, book).result, `${a} + ${b}`).toBe(result);
     // Storm + Water gives back the rain itself: that is no answer for Rain + Storm.
     expect(composeWay({ text: 'Rain' }, { text: 'Storm' }, book).way).not.toBe('stand-in');
+    // Fish + Lake makes a pike, another kind of fish: no answer for a trout in a lake.
+    expect(composeWay({ text: 'Trout' }, { text: 'Lake' }, book).way).not.toBe('stand-in');
   });
 
   it('answers the same for the same two texts, in either order and any case', () => {

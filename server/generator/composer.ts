@@ -458,7 +458,7 @@ function standInsOf(index: BookIndex, item: Item): Standing[] {
  * The book's answer for the two with one or both taken as what they stand in for: Rain + Flour
  * reads as Water + Flour. The fewer steps away, the surer; one of the two kept as it is is surer
  * than both replaced. An answer that only gives back one of the two, or what it stands in for,
- * is no answer.
+ * or another kind of what stood in, is no answer.
  */
 function byStandIn(index: BookIndex, a: Item, b: Item): PairAnswer | undefined {
   const as = standInsOf(index, a);
@@ -482,7 +482,11 @@ function byStandIn(index: BookIndex, a: Item, b: Item): PairAnswer | undefined {
       nothingAt ??= order;
       continue;
     }
-    if (own.has(textKey(answer.result))) continue;
+    const made = textKey(answer.result);
+    if (own.has(made)) continue;
+    // Fish + Sea = Shark is no answer for Trout + Sea: the book made another kind of fish.
+    const kinds = index.book.standIns.get(made) ?? [];
+    if ((x.depth > 0 && kinds.includes(x.key)) || (y.depth > 0 && kinds.includes(y.key))) continue;
     return answer;
   }
   return nothingAt === undefined ? undefined : NOTHING;
