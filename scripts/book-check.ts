@@ -34,6 +34,8 @@ export interface BookReport {
   nothing: number;
   /** Results that say what they stand in for. */
   standIns: number;
+  /** Results with no line saying what they are about: the composer cannot lead a pair to them. */
+  withoutAbout: string[];
   steps: StepFigures[];
   /** Results and ingredients that no chain from the starters makes. */
   unreachable: string[];
@@ -173,7 +175,7 @@ export function checkBook(source: string, rules: BookRules = RULES): BookReport 
     book = parseBook(source);
   } catch (error) {
     problems.push((error as Error).message);
-    return { pairs: 0, results: 0, nothing: 0, standIns: 0, steps: [], unreachable: [], circular: [], duplicates, withoutCategories: [], deadEnds: [], mostMade: [], randomPlay: [], problems };
+    return { pairs: 0, results: 0, nothing: 0, standIns: 0, withoutAbout: [], steps: [], unreachable: [], circular: [], duplicates, withoutCategories: [], deadEnds: [], mostMade: [], randomPlay: [], problems };
   }
   const { names } = bookPairs(book);
   const lines = book.entries.length + book.blanks.length;
@@ -229,6 +231,7 @@ export function checkBook(source: string, rules: BookRules = RULES): BookReport 
     results: resultKeys.size,
     nothing: book.blanks.length,
     standIns: book.standIns.size,
+    withoutAbout: [...book.results].filter(([key]) => !book.about.has(key)).map(([, r]) => r.result),
     steps,
     unreachable,
     circular,
@@ -252,6 +255,7 @@ export function formatReport(report: BookReport, verbose = false): string {
     if (verbose || s.steps < 3) for (const m of s.missing.slice(0, verbose ? undefined : 40)) out.push(`  missing: ${m}`);
   }
   out.push(`stand-ins: ${report.standIns} of ${report.results} results say what they stand in for`);
+  out.push(`about: ${report.withoutAbout.length} results say nothing of what they are about${report.withoutAbout.length ? `: ${report.withoutAbout.slice(0, 20).join(', ')}` : ''}`);
   out.push(`random play: ${report.randomPlay.map((r) => `${percent(r.share, 1)} of the first ${r.crafts}`).join(', ')}`);
   out.push(`made most often: ${report.mostMade.map((m) => `${m.result} ${m.lines}`).join(', ')}`);
   out.push(`dead ends (results used in fewer than two lines): ${report.deadEnds.length}`);

@@ -96,6 +96,14 @@ describe('reading a recipe book', () => {
     expect(() => parseBook(source)).toThrow(message);
   });
 
+  it('reads what a result is about, and refuses words that are not one lower-case word', () => {
+    const book = parseBook('Water + Fire = Steam ♨️\nSteam: water, fire, kettle, fog');
+    expect(book.about.get('steam')).toEqual(['water', 'fire', 'kettle', 'fog']);
+    expect(() => parseBook('Water + Fire = Steam ♨️\nSteam: hot water')).toThrow(/"hot water" is not one lower-case word/);
+    expect(() => parseBook('Water + Fire = Steam ♨️\nCloud: water')).toThrow(/Cloud is no result/);
+    expect(() => parseBook('Water + Fire = Steam ♨️\nSteam: water\nsteam: fire')).toThrow(/Line 3 repeats what steam is about/);
+  });
+
   it('lets later lines leave off a known emoji and skips comments', () => {
     const book = parseBook('# elements\nWater + Fire = Steam ♨️\n\nSteam + Steam = Cloud ☁️\nWind + Water = steam');
     expect(book.entries).toHaveLength(3);

@@ -49,6 +49,11 @@ export interface RecipeBook {
    * item of the book, closest first, by text key.
    */
   standIns: ReadonlyMap<string, readonly string[]>;
+  /**
+   * The words a player thinks of with a result (`Glass: sand, heat, window`), most telling first,
+   * by text key: what a pair the book does not hold is matched against.
+   */
+  about: ReadonlyMap<string, readonly string[]>;
   /** Only the answer's text and emoji, as a reply carries them. */
   lookup(key: PairKey): PairAnswer | undefined;
 }
@@ -57,19 +62,23 @@ const LINE = /^(.+?)\s\+\s(.+?)\s=\s(.+)$/u;
 const STAND_IN = /^([^+=~]+?)\s+~\s+([^+=~]+)$/u;
 /** More stand-ins than this for one item would blur what it is. */
 export const MAX_STAND_INS = 2;
+const ABOUT = /^([^:+=~]+?):\s+(.+)$/u;
+const ABOUT_WORD = /^\p{Ll}[\p{Ll}-]*$/u;
 const CATEGORY_LIST = /\s*\[([^\]]*)\]$/u;
 
 /**
  * Reads lines of the form `First + Second = Result 🔥 [substance, weather]`; `#` starts a comment
  * line. The emoji and the categories may be left off on any line but one of each result.
  * `First + Second = Nothing` (no emoji, no categories) says the two make nothing.
- * `Item ~ Basic[, Other]` says what an item of the book stands in for where no line pairs it.
+ * `Item ~ Basic[, Other]` says what an item of the book stands in for where no line pairs it, and
+ * `Item: word, word` what it is about.
  */
 export function parseBook(source: string): RecipeBook {
   const lines: { first: string; second: string; result: string; emoji: string | undefined; line: number }[] = [];
   const emojis = new Map<string, string>();
   const categories = new Map<string, Category[]>();
   const standInLines: { item: string; standIns: string[]; line: number }[] = [];
+  const aboutLines: { item: string; words: string[]; line: number }[] = [];
   for (const starter of STARTERS) emojis.set(textKey(starter.result), starter.emoji);
 
   source.split('\n').forEach((raw, index) => {
@@ -80,6 +89,14 @@ export function parseBook(source: string): RecipeBook {
     if (standIn) {
       const standIns = (standIn[2] as string).split(',').map((name) => name.trim());
       standInLines.push({ item: (standIn[1] as string).trim(), standIns, line });
+      return;
+    }
+    const about = ABOUT.exec(text);
+    if (about) {
+      const words = (about[2] as string).split(',').map((word) => word.trim());
+      const odd = words.find((word) => !ABOUT_WORD.test(word));
+      if (odd !== undefined) throw new Error(`Line ${line}: "${odd}" is not one lower-case word.`);
+      aboutLines.push({ item: (about[1] as string).trim(), words, line });
       return;
     }
     const match = LINE.exec(text);
@@ -157,12 +174,20 @@ export function parseBook(source: string): RecipeBook {
     }
     standIns.set(key, keys);
   }
+  const about = new Map<string, string[]>();
+  for (const { item, words, line } of aboutLines) {
+    const key = textKey(item);
+    if (!results.has(key)) throw new Error(`Line ${line}: ${item} is no result of the book.`);
+    if (about.has(key)) throw new Error(`Line ${line} repeats what ${item} is about.`);
+    about.set(key, [...new Set(words)]);
+  }
 
   return {
     entries,
     blanks,
     results,
     standIns,
+    about,
     lookup: (key) => byPair.get(pairId(key)),
   };
 }
