@@ -2,7 +2,7 @@
 // and that every result is fit for the composer (emoji, categories). `npm run book:check`.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { parseBook, reachableResults, STARTERS, type RecipeBook } from '../server/recipes/book.ts';
+import { parseBook, reachableResults, standInCircles, STARTERS, type RecipeBook } from '../server/recipes/book.ts';
 import { pairId, pairKey, textKey } from '../server/text.ts';
 
 export interface BookRules {
@@ -32,6 +32,10 @@ export interface BookReport {
   pairs: number;
   results: number;
   nothing: number;
+  /** Results that say what they stand in for. */
+  standIns: number;
+  /** Results with no line saying what they are about: the composer cannot lead a pair to them. */
+  withoutAbout: string[];
   steps: StepFigures[];
   /** Results and ingredients that no chain from the starters makes. */
   unreachable: string[];
@@ -171,7 +175,7 @@ export function checkBook(source: string, rules: BookRules = RULES): BookReport 
     book = parseBook(source);
   } catch (error) {
     problems.push((error as Error).message);
-    return { pairs: 0, results: 0, nothing: 0, steps: [], unreachable: [], circular: [], duplicates, withoutCategories: [], deadEnds: [], mostMade: [], randomPlay: [], problems };
+    return { pairs: 0, results: 0, nothing: 0, standIns: 0, withoutAbout: [], steps: [], unreachable: [], circular: [], duplicates, withoutCategories: [], deadEnds: [], mostMade: [], randomPlay: [], problems };
   }
   const { names } = bookPairs(book);
   const lines = book.entries.length + book.blanks.length;
@@ -218,12 +222,16 @@ export function checkBook(source: string, rules: BookRules = RULES): BookReport 
   }
   if (unreachable.length > 0) problems.push(`${unreachable.length} items cannot be made from the starters: ${unreachable.join(', ')}`);
   if (circular.length > 0) problems.push(`${circular.length} pairs make one of their own items: ${circular.join('; ')}`);
+  const circles = standInCircles(book);
+  if (circles.length > 0) problems.push(`${circles.length} items stand in for something that stands in for them: ${circles.join(', ')}`);
   if (withoutCategories.length > 0) problems.push(`${withoutCategories.length} results have no categories: ${withoutCategories.join(', ')}`);
 
   return {
     pairs: lines,
     results: resultKeys.size,
     nothing: book.blanks.length,
+    standIns: book.standIns.size,
+    withoutAbout: [...book.results].filter(([key]) => !book.about.has(key)).map(([, r]) => r.result),
     steps,
     unreachable,
     circular,
@@ -246,6 +254,8 @@ export function formatReport(report: BookReport, verbose = false): string {
     out.push(`within ${s.steps} steps: ${s.items} items, ${s.inBook} of ${s.pairs} pairs in the book (${percent(s.inBook, s.pairs)})`);
     if (verbose || s.steps < 3) for (const m of s.missing.slice(0, verbose ? undefined : 40)) out.push(`  missing: ${m}`);
   }
+  out.push(`stand-ins: ${report.standIns} of ${report.results} results say what they stand in for`);
+  out.push(`about: ${report.withoutAbout.length} results say nothing of what they are about${report.withoutAbout.length ? `: ${report.withoutAbout.slice(0, 20).join(', ')}` : ''}`);
   out.push(`random play: ${report.randomPlay.map((r) => `${percent(r.share, 1)} of the first ${r.crafts}`).join(', ')}`);
   out.push(`made most often: ${report.mostMade.map((m) => `${m.result} ${m.lines}`).join(', ')}`);
   out.push(`dead ends (results used in fewer than two lines): ${report.deadEnds.length}`);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { startServer, type RunningServer, type ServerOptions } from './app.ts';
 import { compose } from './generator/composer.ts';
-import { recipeBook } from './recipes/book.ts';
+import { STARTERS } from './recipes/book.ts';
 import { textKey } from './text.ts';
 import { startFakeModel, tempDir, type FakeModel } from './testSupport.ts';
 
@@ -15,9 +15,9 @@ afterEach(async () => {
   while (cleanups.length > 0) await cleanups.pop()?.();
 });
 
-/** Whether an answer brings in a result nobody had: something, and no result of the book. */
+/** Whether an answer, made first on a new service, brings in a result nobody had: something, and none of the elements. */
 function isNewName(result: string): boolean {
-  return result !== 'Nothing' && !recipeBook().results.has(textKey(result));
+  return result !== 'Nothing' && !STARTERS.some((s) => textKey(s.result) === textKey(result));
 }
 
 const FRESH_CANDIDATES: [string, string][] = [
@@ -58,19 +58,21 @@ async function ask(server: { url: string }, first: string, second: string) {
 }
 
 describe('pair endpoint', () => {
-  it('answers book pairs in either order and any case, as well known', async () => {
+  it('answers book pairs in either order and any case, new only to the first who makes them', async () => {
     const server = await serve();
     expect(await ask(server, 'Fire', 'Water')).toEqual({
       status: 200,
-      body: { result: 'Steam', emoji: '♨️', isNew: false },
+      body: { result: 'Steam', emoji: '♨️', isNew: true },
     });
     expect((await ask(server, '  water ', 'FIRE')).body).toEqual({ result: 'Steam', emoji: '♨️', isNew: false });
-    expect((await ask(server, 'Earth', 'Earth')).body).toEqual({ result: 'Land', emoji: '🏔️', isNew: false });
+    expect((await ask(server, 'Earth', 'Earth')).body).toEqual({ result: 'Land', emoji: '🏔️', isNew: true });
+    // The elements every save starts with were never anybody's discovery.
+    expect((await ask(server, 'Water', 'Wind')).body.result).toBe('Wave');
   });
 
   it('says isNew only on the answer that first brought a result in', async () => {
     const server = await serve();
-    // The composer often names a result of the book, which is never new: take a pair it names anew.
+    // Take a pair the composer makes something of.
     const [a, b] = FRESH_CANDIDATES.find(([x, y]) => isNewName(compose({ text: x }, { text: y }).result)) as [string, string];
     const expected = compose({ text: a }, { text: b });
 
@@ -91,8 +93,9 @@ describe('pair endpoint', () => {
 
     expect((await ask(server, 'Alpha', 'Beta')).body).toEqual({ result: 'Glow Moss', emoji: '🌿', isNew: true });
     expect((await ask(server, 'Delta', 'Gamma')).body).toEqual({ result: 'Glow Moss', emoji: '🌿', isNew: false });
-    // A result of the book is well known from the start.
-    expect((await ask(server, 'Omega', 'Sigma')).body).toEqual({ result: 'Steam', emoji: '♨️', isNew: false });
+    // A result of the book keeps the book's spelling and emoji, and was made first here.
+    expect((await ask(server, 'Omega', 'Sigma')).body).toEqual({ result: 'Steam', emoji: '♨️', isNew: true });
+    expect((await ask(server, 'Fire', 'Water')).body).toEqual({ result: 'Steam', emoji: '♨️', isNew: false });
   });
 
   it('answers Nothing with an empty emoji and never as new', async () => {
@@ -179,7 +182,7 @@ describe('pair endpoint', () => {
     expect((await ask(server, 'Cook 👩‍🍳', 'Water')).status).toBe(200);
     expect((await ask(server, '🏳️‍🌈', 'Water')).status).toBe(200);
     const plain = await ask(server, 'Fire', 'Water');
-    expect(await ask(server, 'Ｆｉｒｅ', 'Ｗａｔｅｒ')).toEqual(plain);
+    expect(await ask(server, 'Ｆｉｒｅ', 'Ｗａｔｅｒ')).toEqual({ ...plain, body: { ...plain.body, isNew: false } });
   });
 
   it('answers HEAD without making a pair, so the first GET still discovers it', async () => {

@@ -28,7 +28,7 @@ describe('worker processes', () => {
     expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
 
     await new Promise((resolve) => setTimeout(resolve, 1100));
-    const answers = await Promise.all([1, 2, 3].map(() => ask(server.url, 'Violin', 'Thunder')));
+    const answers = await Promise.all([1, 2, 3].map(() => ask(server.url, 'Earth', 'Earth')));
     expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
     expect(new Set(answers.map((a) => JSON.stringify([a.body.result, a.body.emoji]))).size).toBe(1);
     expect(answers.filter((a) => a.body.isNew === true)).toHaveLength(1);

@@ -1,6 +1,6 @@
-import { pairId, pairKey } from './text.ts';
+import { pairId, pairKey, textKey } from './text.ts';
 import { isNothing, type PairAnswer, type PairStore } from './pairStore.ts';
-import type { RecipeBook } from './recipes/book.ts';
+import { STARTERS, type RecipeBook } from './recipes/book.ts';
 import { compose, prepareComposer, type Ingredient } from './generator/composer.ts';
 import type { LlmGenerator } from './generator/llm.ts';
 
@@ -42,7 +42,9 @@ export interface PairService {
 export async function createPairService(options: PairServiceOptions): Promise<PairService> {
   const { store, book, llm, onLlmFailure } = options;
   if (!options.make) {
-    await store.addKnownResults(book.results.values());
+    // Every save starts with these. Anything else, the book's results too, is a first discovery
+    // for whoever makes it first.
+    await store.addKnownResults(STARTERS);
     prepareComposer(book);
   }
   // Answers being made right now, so that a pair asked twice at once is made once.
@@ -67,7 +69,10 @@ export async function createPairService(options: PairServiceOptions): Promise<Pa
     const [a, b] = await Promise.all([ingredient(first), ingredient(second)]);
     if (llm) {
       try {
-        return await llm(a, b);
+        // A model that names a result of the book gets the book's spelling and emoji.
+        const answer = await llm(a, b);
+        const known = book.results.get(textKey(answer.result));
+        return known ? { result: known.result, emoji: known.emoji } : answer;
       } catch (error) {
         onLlmFailure?.(error);
       }

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { compose, MAX_NAME_LENGTH, MAX_NAME_WORDS, type Ingredient } from './composer.ts';
+import { compose, composeWay, MAX_NAME_LENGTH, MAX_NAME_WORDS, type Ingredient } from './composer.ts';
 import { parseBook, recipeBook, STARTERS } from '../recipes/book.ts';
 import { isPlainName, isSingleEmoji, pairKey, textKey } from '../text.ts';
 import type { PairAnswer } from '../pairStore.ts';
-import { lexicon } from './words.ts';
-import { SEASONS, SETTINGS } from './rules.ts';
 
 const WORDS = [
   'Water', 'Fire', 'Wind', 'Earth', 'Dragon', 'Teapot', 'Black Hole', 'Cheese', 'Wizard', 'Kite',
@@ -59,7 +57,7 @@ const composeOnly: Make = (a, b) => compose(asIngredient(a), asIngredient(b));
 const book = recipeBook();
 const bookThenCompose: Make = (a, b) => book.lookup(pairKey(a.result, b.result)) ?? composeOnly(a, b);
 
-// A small book whose results say what they are, so each rule can be seen at work.
+// A small book whose names say what they are.
 const FIXTURE = parseBook(`
 Water + Fire = Steam ♨️ [substance]
 Hammer + Stone = Gravel 🪨 [substance]
@@ -86,8 +84,8 @@ Power + Power = Power Plant 🏭 [building]
 `);
 
 describe('compose', () => {
-  it('answers what the book makes of each of the two, or of one and what the other makes, before any made-up name', () => {
-    // Fire makes ash of wood and of paper; a forest makes a wildfire with lightning.
+  it('answers what the book makes of each of the two with something else, and Nothing where nothing links them', () => {
+    // Fire makes ash of wood and of paper.
     const book = parseBook(`
 Fire + Wood = Ash ⚱️ [substance]
 Fire + Paper = Ash
@@ -100,12 +98,89 @@ Stone + Stone = Wall 🧱 [building]
 `);
     const cases: [string, string, string][] = [
       ['Wood', 'Paper', 'Ash'], // both make ash with fire
-      // Forest and lightning make a wildfire, which makes ruins of a village: one step at once.
-      ['Forest', 'Village', 'Ruins'],
-      ['Lightning', 'Village', 'Ruins'],
       ['Goat', 'Paper', 'Nothing'], // nothing links them
     ];
     for (const [a, b, result] of cases) expect(compose({ text: a }, { text: b }, book).result, `${a} + ${b}`).toBe(result);
+  });
+
+  it('answers what the book makes of what one or both of the two stand in for, nearest first', () => {
+    const book = parseBook(`
+Water + Flour = Dough 🫓 [food]
+Wind + Wind = Storm ⛈️ [weather]
+Earth + Wind = Sand 🏖️ [substance]
+Fire + Sand = Glass 🪟 [substance]
+Water + Water = Lake 🏞️ [place]
+Water + Fire = Steam ♨️ [substance]
+Storm + Water = Rain 🌧️ [weather]
+Fire + Fire = Blaze 🔥 [energy]
+Blaze + Wood = Wildfire 🔥 [energy]
+Storm + Fire = Lightning ⚡ [energy]
+Sand + Storm = Sandstorm 🌪️ [weather]
+Water + Sleep = Nothing
+Wood + Wood = Sleep 💤 [idea]
+Wood + Water = Flour 🌾 [food]
+Water + Earth = Fish 🐟 [creature]
+Fish + Fish = Trout 🐠 [creature]
+Fish + Lake = Pike 🐟
+Fish + Fire = Grilled Fish 🍣 [food]
+Trout ~ Fish
+Pike ~ Fish
+Rain ~ Water
+Wildfire ~ Blaze
+Blaze ~ Fire
+Sandstorm ~ Storm, Sand
+`);
+    const cases: [string, string, string][] = [
+      ['Rain', 'Flour', 'Dough'], // as water
+      ['Wildfire', 'Sand', 'Glass'], // two steps: a wildfire is a blaze, a blaze is fire
+      ['Rain', 'Blaze', 'Steam'], // both replaced
+      ['Sandstorm', 'Fire', 'Lightning'], // the nearer stand-in first
+      ['Rain', 'Water', 'Lake'],
+      ['Trout', 'Fire', 'Grilled Fish'],
+      ['Rain', 'Sleep', 'Nothing'], // what water makes with sleep: the book's own Nothing
+    ];
+    for (const [a, b, result] of cases) expect(compose({ text: a }, { text: b }, book).result, `${a} + ${b}`).toBe(result);
+    // Storm + Water gives back the rain itself: that is no answer for Rain + Storm.
+    expect(composeWay({ text: 'Rain' }, { text: 'Storm' }, book).way).not.toBe('stand-in');
+    // Fish + Lake makes a pike, another kind of fish: no answer for a trout in a lake.
+    expect(composeWay({ text: 'Trout' }, { text: 'Lake' }, book).way).not.toBe('stand-in');
+  });
+
+  it('answers with the result of the book whose first words name both of the two', () => {
+    const book = parseBook(`
+Water + Earth = Mud 🟤 [substance]
+Earth + Fire = Lava 🌋 [substance]
+Earth + Earth = Stone 🪨 [substance]
+Stone + Stone = City 🏙️ [place]
+Lava + City = Pompeii 🏛️ [place]
+Lava + Water = Obsidian ⬛ [substance]
+Water + Fire = Steam ♨️ [substance]
+Fire + Fire = Blaze 🔥 [energy]
+Earth + Wind = Sand 🏖️ [substance]
+Sand + Fire = Glass 🪟 [substance]
+Stone + Water = Pebble 🪨
+Mud + Stone = Wyvern 🐉 [creature]
+Mud + Lava = Sea Serpent 🐍 [creature]
+Wyvern + Sea Serpent = Nothing
+Mud + Mud = Fire Drake 🐲 [creature]
+Blaze + Stone = Volcano 🌋 [place]
+Volcano ~ Lava
+Wyvern ~ Fire Drake
+Sea Serpent ~ Fire Drake
+Pompeii: volcano, city, ash, ruins, roman, eruption, buried, ancient
+Glass: sand, fire, heat, window, bottle, clear, furnace, melted
+Obsidian: lava, water, rock, black, glass, sharp
+Volcano: lava, mountain, eruption, ash, magma, crater, fire
+Mud: water, earth, wet, dirt, swamp, pig
+Fire Drake: dragon, fire, wing, scale, lair
+`);
+    const cases: [string, string, string][] = [
+      ['Volcano', 'City', 'Pompeii'], // stands in for lava, which the book already makes Pompeii of
+      ['Blaze', 'Sand', 'Glass'], // Glass is about sand and fire, and Blaze stands in for nothing
+    ];
+    for (const [a, b, result] of cases) expect(compose({ text: a }, { text: b }, book).result, `${a} + ${b}`).toBe(result);
+    // Mud is about water, but water is what mud is made of: a step back, not an answer.
+    expect(compose({ text: 'Mud' }, { text: 'Steam' }, book).result).not.toBe('Water');
   });
 
   it('answers the same for the same two texts, in either order and any case', () => {
@@ -113,6 +188,18 @@ Stone + Stone = Wall 🧱 [building]
       const answer = compose({ text: a }, { text: b });
       expect(compose({ text: ` ${b.toUpperCase()}` }, { text: a.toLowerCase() })).toEqual(answer);
     }
+  });
+
+  it('answers only with a result of the book, in its spelling and emoji, or Nothing, for some pairs each', () => {
+    const answers = pairs.map(([a, b]) => compose({ text: a }, { text: b }));
+    for (const answer of answers) {
+      if (answer.result === 'Nothing') continue;
+      const known = book.results.get(textKey(answer.result));
+      expect(known && { result: known.result, emoji: known.emoji }, answer.result).toEqual(answer);
+    }
+    const nothing = answers.filter((answer) => answer.result === 'Nothing').length;
+    expect(nothing).toBeGreaterThan(0);
+    expect(nothing).toBeLessThan(answers.length);
   });
 
   it('makes plain names with one emoji, never an ingredient itself', () => {
@@ -128,69 +215,11 @@ Stone + Stone = Wall 🧱 [building]
     }
   });
 
-  it('answers with the two names side by side only where one is what the other is made of or set in', () => {
-    // "Stone Cabin" and "Mountain Cabin" are things; "School Cotton" and "Volcano School" are not.
-    const glued = pairs
-      .map(([a, b]) => [a, b, compose({ text: a }, { text: b }).result] as const)
-      .filter(([a, b, result]) => [`${a} ${b}`, `${b} ${a}`].includes(result))
-      .filter(([, , result]) => {
-        const lead = result.split(' ')[0]?.toLowerCase() ?? '';
-        return !lexicon(lead)?.material && !SETTINGS.has(lead) && !SEASONS.has(lead);
-      });
-    expect(glued).toEqual([]);
-  });
-
-  it('answers Nothing for a minority of pairs', () => {
-    const nothing = pairs.filter(([a, b]) => compose({ text: a }, { text: b }).result === 'Nothing').length;
-    expect(nothing).toBeGreaterThan(0);
-    // Pairs make nothing where no way of the composer fits, and two of the book's own results
-    // that the book does not pair take no loose guess: still a minority.
-    expect(nothing / pairs.length).toBeLessThan(1 / 3);
-  });
-
   it('answers with what the book makes from one of the two and something like the other', () => {
     // A rock is a substance like stone, and shows the same emoji: a hammer makes gravel of it.
     const made = ['Hammer', 'Sledgehammer'].map((tool) => compose({ text: tool, emoji: '🔨' }, { text: 'Rock', emoji: '🪨' }, FIXTURE));
     for (const answer of made) if (answer.result !== 'Nothing') expect(answer).toEqual({ result: 'Gravel', emoji: '🪨' });
     expect(made.some((answer) => answer.result === 'Gravel')).toBe(true);
-  });
-
-  it('answers with what the book makes from two things like the two', () => {
-    // A pony is like a horse and a field like a meadow, and the book grows hay in fields.
-    const hay = ['Pony', 'Shetland Pony', 'Wild Pony'].map((pony) => compose({ text: pony, emoji: '🐴' }, { text: 'Field' }, FIXTURE));
-    for (const answer of hay) if (answer.result !== 'Nothing') expect(answer).toEqual({ result: 'Hay', emoji: '🌾' });
-    expect(hay.some((answer) => answer.result === 'Hay')).toBe(true);
-  });
-
-  it('does not name a name it made any further, so names do not pile up', () => {
-    for (const other of ['Castle', 'Cabin', 'Goat', 'Storm', 'Mountain']) {
-      const { result } = compose({ text: 'Goat Tamer', emoji: '🐐' }, { text: other }, FIXTURE);
-      expect(result).not.toMatch(/Tamer ./);
-    }
-  });
-
-  it.each([
-    ['a building and its setting', { text: 'Cabin', emoji: '🛖' }, { text: 'Mountain', emoji: '⛰️' }, /^Mountain Cabin$|^Hut$|^Range$/],
-    ['a creature and a person', { text: 'Cow', emoji: '🐄' }, { text: 'Tamer', emoji: '🧑' }, /^Cow (Tamer|Rider|Keeper)$|^Cheese$/],
-    ['a food and a dish', { text: 'Steak', emoji: '🥩' }, { text: 'Sandwich', emoji: '🥪' }, /^Steak Sandwich$/],
-    ['a building and a material', { text: 'Cabin', emoji: '🛖' }, { text: 'Stone', emoji: '🪨' }, /^Stone Cabin$|^Stony Cabin$|^Gravel$|^Pebble$/],
-    ['a creature and time', { text: 'Sheep', emoji: '🐑' }, { text: 'Week', emoji: '📅' }, /^(Old|Baby) Sheep$/],
-    ['a creature and its young', { text: 'Sheep', emoji: '🐑' }, { text: 'Piglet', emoji: '🐷' }, /^Baby Sheep$|^Wool$|^Herd$/],
-    ['a place and weather', { text: 'Village', emoji: '🏘️' }, { text: 'Storm', emoji: '⛈️' }, /^Stormy Village$|^Hurricane$/],
-  ])('names what %s make from what kinds of thing they are', (_case, a, b, expected) => {
-    const { result } = compose(a, b, FIXTURE);
-    if (result !== 'Nothing') expect(result).toMatch(expected);
-  });
-
-  it('shows the emoji of the name it makes, else one of an ingredient', () => {
-    // The tamer is a person; the name's head word has no emoji, so the cow's is shown.
-    const tamer = compose({ text: 'Cow', emoji: '🐄' }, { text: 'Tamer', emoji: '🧑' }, FIXTURE);
-    if (tamer.result !== 'Nothing') expect(tamer.emoji).toBe(tamer.result === 'Cheese' ? '🧀' : '🐄');
-    // A name that ends in a result of the book shows that result.
-    const plant = compose({ text: 'Power Plant', emoji: '🏭' }, { text: 'Storm', emoji: '⛈️' }, FIXTURE);
-    expect(plant).toEqual({ result: 'Stormy Power Plant', emoji: '🏭' });
-    const sandwich = compose({ text: 'Steak', emoji: '🅰️' }, { text: 'Sandwich', emoji: '🅱️' }, FIXTURE);
-    expect(sandwich).toEqual({ result: 'Steak Sandwich', emoji: '🥪' });
   });
 
   it.each([

@@ -1,10 +1,9 @@
-import { textKey } from '../text.ts';
+import { pairKey, textKey } from '../text.ts';
 import { NOTHING, type PairAnswer } from '../pairStore.ts';
 import { recipeBook, type BookResult, type RecipeBook } from '../recipes/book.ts';
 import type { Category } from '../recipes/categories.ts';
 import { emojiIndex, singular } from './emoji.ts';
-import { AGES, ARTWORKS, CUTTERS, DISHES, IDEALS, RULES, SAME_RULES, SEASONS, SETTINGS, YOUNG } from './rules.ts';
-import { hash, isMadeHead, isWellFormedName, lexicon, nameOf, SMALL_WORDS, words } from './words.ts';
+import { hash, isMadeHead, lexicon, lexiconEntries, nameOf, SMALL_WORDS, words } from './words.ts';
 
 export { MAX_NAME_LENGTH, MAX_NAME_WORDS, SMALL_WORDS, isWellFormedName, nameOf } from './words.ts';
 
@@ -18,11 +17,16 @@ export interface Ingredient {
 const FALLBACK_EMOJI = '✨';
 // A keyword that a good share of the book's results carry tells nothing about any one of them.
 const COMMON_TOKEN = 40;
-// A likeness below this is a shared kind and little more.
-const LOOSE = 2.75;
 // What the book mixes with this many things or more stands for no kind of thing in particular.
 const HUB = 100;
-const AGED = /^(Ancient|Old|Aged|Rotten|Rusty|Antique|Vintage) /;
+// A likeness below this is a shared kind and little more.
+const ALIKE = 2.75;
+const VAGUE = 3;
+const VAGUE_FACTOR = 0.8;
+// What the book makes a result from brings it to mind as much as a few telling words.
+const EVOKE_MADE_FROM = 2;
+// How many steps of standing in for something an answer may take, over both items.
+const MAX_STAND_IN_DEPTH = 2;
 
 /** What the composer knows of one item. */
 interface Item {
@@ -63,14 +67,12 @@ interface BookIndex {
   parents: Map<string, Set<string>>;
   /** Tokens that a good share of the results carry ("animal", "nature"): they tell nothing apart. */
   common: Set<string>;
-  /** The book's pairs by the kinds of their two ingredients, each pair under both orders. */
-  byKinds: Map<string, Recipe[]>;
-}
-
-interface Recipe {
-  p: Item;
-  q: Item;
-  result: BookResult;
+  /** The results each word a player thinks of leads to, with how strongly. */
+  evokes: Map<string, { key: string; position: number }[]>;
+  /** How rare each such word is among the results: a rare one tells more. */
+  rarity: Map<string, number>;
+  /** How many items stand in for each result. */
+  standingFor: Map<string, number>;
 }
 
 const indexes = new WeakMap<RecipeBook, BookIndex>();
@@ -94,9 +96,12 @@ function indexOf(book: RecipeBook): BookIndex {
     neighbours: new Map(),
     byToken: new Map(),
     common: new Set(),
-    byKinds: new Map(),
     parents: new Map(),
+    evokes: new Map(),
+    rarity: new Map(),
+    standingFor: new Map(),
   };
+  for (const standIns of book.standIns.values()) for (const key of standIns) index.standingFor.set(key, (index.standingFor.get(key) ?? 0) + 1);
   for (const entry of book.entries) {
     const [a, b] = [textKey(entry.first), textKey(entry.second)];
     const list = (key: string) => {
@@ -135,23 +140,157 @@ function indexOf(book: RecipeBook): BookIndex {
     // Its kinds were only guessed: an item that names it may know better from its own emoji.
     index.names.set(key, { result: nameOf(words(key)), emoji: emoji ?? FALLBACK_EMOJI, categories: item.guessed ? [] : item.categories });
   }
-  for (const entry of book.entries) {
-    const p = index.items.get(textKey(entry.first)) as Item;
-    const q = index.items.get(textKey(entry.second)) as Item;
-    if (p.key === q.key) continue;
-    for (const [x, y] of [[p, q], [q, p]] as const) {
-      for (const cx of x.categories) {
-        for (const cy of y.categories) {
-          const kinds = `${cx}|${cy}`;
-          let list = index.byKinds.get(kinds);
-          if (!list) index.byKinds.set(kinds, (list = []));
-          list.push({ p: x, q: y, result: entry.answer });
-        }
-      }
-    }
-  }
+  indexProfiles(index);
   indexes.set(book, index);
   return index;
+}
+
+/** How a reading of what two items bring to mind weighs its words, and how strong a link must be. */
+interface Reading {
+  /** What the later words of a result's list count for against its first four. */
+  middle: number;
+  late: number;
+  /** What an item's own list counts for against its name. */
+  about: number;
+  /** The weaker of the two links must reach this, or `least` where the other reaches `strong`. */
+  fair: number;
+  least: number;
+  strong: number;
+}
+
+// Sure: a result whose first words name both, or what they stand in for.
+const SURE: Reading = { middle: 0.6, late: 0.35, about: 0.4, fair: 2.5, least: 2.5, strong: 10 };
+// Looser: a result that both bring to mind through what they are about.
+const LOOSER: Reading = { middle: 0.8, late: 0.6, about: 0.7, fair: 3, least: 2.5, strong: 10 };
+
+// Where a word stands in what a result is about; a word of its own name is NAME_WORD.
+const NAME_WORD = -1;
+
+function indexProfiles(index: BookIndex): void {
+  const { book } = index;
+  for (const [key, result] of book.results) {
+    const profile = new Map<string, number>();
+    (book.about.get(key) ?? []).forEach((word, i) => {
+      const w = singular(word);
+      if (!profile.has(w)) profile.set(w, i);
+    });
+    for (const w of words(result.result)) if (!SMALL_WORDS.has(w) && w.length > 2) profile.set(singular(w), NAME_WORD);
+    for (const [word, position] of profile) {
+      let list = index.evokes.get(word);
+      if (!list) index.evokes.set(word, (list = []));
+      list.push({ key, position });
+    }
+  }
+  const n = book.results.size;
+  for (const [word, list] of index.evokes) index.rarity.set(word, Math.log((n + 1) / (list.length + 1)));
+}
+
+/** How much a word of a result's list counts: the first words say what it is made of and is. */
+function weightAt(position: number, reading: Reading): number {
+  if (position === NAME_WORD) return 0.7;
+  return position < 4 ? 1 : position < 8 ? reading.middle : reading.late;
+}
+
+const NOUN_OF = new Map<string, string>();
+
+/** The noun an adjective of the composer's names comes from: a Stormy Cabin has a storm in it. */
+function nounOf(word: string): string | undefined {
+  if (NOUN_OF.size === 0) for (const [noun, info] of lexiconEntries()) if (info.adjective) NOUN_OF.set(info.adjective.toLowerCase(), noun);
+  return NOUN_OF.get(word);
+}
+
+// Features this strong come from an item's own name or what it stands in for.
+const NAMED_WEIGHT = 0.8;
+
+/** The words an item brings to mind, with how strongly: its name first, then what it stands in for and is about. */
+function featuresOf(index: BookIndex, item: Item, standIns: readonly Standing[], reading: Reading): Map<string, number> {
+  const features = new Map<string, number>();
+  const add = (word: string, weight: number) => {
+    const w = singular(word);
+    if (weight > (features.get(w) ?? 0)) features.set(w, weight);
+  };
+  // What the book's lists join into one word ("polarbear") is the whole name.
+  if (item.telling.length > 1) add(item.telling.join(''), 1);
+  for (const w of item.telling) {
+    if (w.length <= 2) continue;
+    add(w, 1);
+    const noun = nounOf(w);
+    if (noun) add(noun, 0.9);
+  }
+  for (const { key, depth } of standIns) {
+    if (depth > 0) for (const w of words(key)) if (!SMALL_WORDS.has(w) && w.length > 2) add(w, NAMED_WEIGHT / depth);
+    const scale = depth === 0 ? reading.about : (reading.about * 0.6) / depth;
+    (index.book.about.get(key) ?? []).forEach((word, i) => add(word, scale * (i < 5 ? 1 : 0.7)));
+  }
+  return features;
+}
+
+interface Evocation {
+  score: number;
+  /**
+   * Whether the two are plainly linked: the item's own name, or what it stands in for, is among
+   * what the result is about, or the result's name among what the item is about.
+   */
+  direct: boolean;
+}
+
+/** How strongly each result is brought to mind by the features, keyed by result. */
+function evokedBy(index: BookIndex, features: ReadonlyMap<string, number>, reading: Reading): Map<string, Evocation> {
+  const scores = new Map<string, Evocation>();
+  for (const [word, weight] of features) {
+    const rarity = index.rarity.get(word);
+    if (rarity === undefined) continue;
+    for (const { key, position } of index.evokes.get(word) ?? []) {
+      let found = scores.get(key);
+      if (!found) scores.set(key, (found = { score: 0, direct: false }));
+      found.score += weight * weightAt(position, reading) * rarity;
+      if (weight >= NAMED_WEIGHT || (position === NAME_WORD && weight >= reading.about * 0.7)) found.direct = true;
+    }
+  }
+  return scores;
+}
+
+/**
+ * The result of the book that both of the two bring to mind: Wildfire + Sand is glass, which is
+ * about sand and fire. Each must lead there plainly (by name, or the book makes it of it), one of
+ * them by name; a result the book already makes from one of them is surer.
+ */
+function byEvoking(index: BookIndex, a: Item, b: Item, as: readonly Standing[], bs: readonly Standing[], salt: number, reading: Reading): Pick | undefined {
+  const own = new Set([...as, ...bs].map((s) => s.key));
+  const sa = evokedBy(index, featuresOf(index, a, as, reading), reading);
+  const sb = evokedBy(index, featuresOf(index, b, bs, reading), reading);
+  const madeFrom = (key: string, standIns: readonly Standing[]) => {
+    const parents = index.parents.get(key);
+    return parents !== undefined && standIns.some((s) => s.depth <= 1 && parents.has(s.key));
+  };
+  // What one of the two is made of is a step back (Boat + Mud = Water), and another kind of
+  // what one of them is no step at all (Wyvern + Sea Serpent = Fire Drake).
+  const backwards = new Set<string>();
+  const kinds = new Set<string>();
+  for (const s of [...as, ...bs]) {
+    if (s.depth === 0) for (const parent of index.parents.get(s.key) ?? []) backwards.add(parent);
+    else kinds.add(s.key);
+  }
+  let best: Pick | undefined;
+  for (const [key, x] of sa) {
+    const y = sb.get(key);
+    if (y === undefined || own.has(key) || backwards.has(key)) continue;
+    const fromA = madeFrom(key, as);
+    const fromB = madeFrom(key, bs);
+    if (!(x.direct || fromA) || !(y.direct || fromB) || (!x.direct && !y.direct)) continue;
+    if ((index.book.standIns.get(key) ?? []).some((k) => kinds.has(k))) continue;
+    const ea = x.score + (fromA ? EVOKE_MADE_FROM : 0);
+    const eb = y.score + (fromB ? EVOKE_MADE_FROM : 0);
+    const least = Math.min(ea, eb);
+    const most = Math.max(ea, eb);
+    // A weak link to one of the two will do only where the other is very strong.
+    if (least < (most >= reading.strong ? reading.least : reading.fair)) continue;
+    // What many things are a kind of is a vaguer answer than a thing of its own (Water, Fish).
+    const vague = (index.standingFor.get(key) ?? 0) >= VAGUE ? VAGUE_FACTOR : 1;
+    const score = (least + 0.25 * most) * vague + ((hash(key) ^ salt) % 100) / 1000;
+    if (!best || score > best.score) best = { result: index.results.get(key) as BookResult, score };
+  }
+  return best;
 }
 
 function describe(index: BookIndex, ingredient: Ingredient): Item {
@@ -246,48 +385,8 @@ function byLikeness(index: BookIndex, x: Item, y: Item, exclude: ReadonlySet<str
   return best;
 }
 
-/** Whether the book makes a result from the item, or the item from the result. */
-function near(index: BookIndex, resultKey: string, item: Item): boolean {
-  const parents = index.parents.get(resultKey);
-  return item.anchors.some((k) => parents?.has(k) || index.parents.get(k)?.has(resultKey));
-}
-
-/** The result of the book's pair most like the two: Wood + Lake is like Plank + River. */
-function byPairLikeness(index: BookIndex, a: Item, b: Item, exclude: ReadonlySet<string>, salt: number, least: number, loose = false): Pick | undefined {
-  let best: Pick | undefined;
-  const seen = new Set<Recipe>();
-  for (const ca of a.categories) {
-    for (const cb of b.categories) {
-      for (const recipe of index.byKinds.get(`${ca}|${cb}`) ?? []) {
-        if (seen.has(recipe)) continue;
-        seen.add(recipe);
-        const key = textKey(recipe.result.result);
-        if (exclude.has(key)) continue;
-        const sa = likeness(a, recipe.p);
-        const sb = likeness(b, recipe.q);
-        // Both sides must be alike, and something beyond their kinds must be shared.
-        if (sa < 2 || sb < 2) continue;
-        if (sa + sb < least) continue;
-        let score = sa + sb;
-        if (recipe.p.telling.some((w) => key.includes(w) && !a.telling.includes(w))) continue;
-        if (recipe.q.telling.some((w) => key.includes(w) && !b.telling.includes(w))) continue;
-        // Two loose likenesses make a guess; it must belong with one of them in the book.
-        if (sa < 10 && sb < 10 && !near(index, key, a) && !near(index, key, b)) continue;
-        // Sharing only a kind with the book's ingredient says little: the result must belong with it.
-        // Where a side is like the book's only in kind, a result that belongs with it reads far better.
-        const fits = (sa >= LOOSE || near(index, key, a)) && (sb >= LOOSE || near(index, key, b));
-        if (!fits && !loose) continue;
-        if (!fits) score -= 8;
-        score += ((hash(key) ^ salt) % 100) / 1000;
-        if (!best || score > best.score) best = { result: recipe.result, score };
-      }
-    }
-  }
-  return best;
-}
-
 /** A result the book makes from each of the two, each time with something else: both lead to it. */
-function byCommonChild(index: BookIndex, a: Item, b: Item, exclude: ReadonlySet<string>, salt: number, general = false): Pick | undefined {
+function byCommonChild(index: BookIndex, a: Item, b: Item, exclude: ReadonlySet<string>, salt: number): Pick | undefined {
   // Two names made here of one thing ("Fireplace Shop", "Shards Shop") lead nowhere new together.
   const own = (item: Item, other: Item) => item.anchors.filter((k) => !other.anchors.includes(k));
   const children = (item: Item, other: Item) => {
@@ -303,74 +402,9 @@ function byCommonChild(index: BookIndex, a: Item, b: Item, exclude: ReadonlySet<
   const ca = children(a, b);
   const cb = children(b, a);
   let best: Pick | undefined;
-  const consider = (from: ReadonlyMap<string, BookResult>, to: ReadonlyMap<string, BookResult>, weight: number) => {
-    for (const [key, result] of from) {
-      if (!to.has(key) || exclude.has(key) || a.anchors.includes(key) || b.anchors.includes(key)) continue;
-      const score = weight + ((hash(key) ^ salt) % 1000) / 1000;
-      if (!best || score > best.score) best = { result, score };
-    }
-  };
-  consider(ca, cb, 1);
-  if (best || !general) return best;
-  // What the kind of thing each is makes: a fern is a plant, and plants make what ferns may.
-  const ofKind = (item: Item, other: Item) => {
-    const found = new Map<string, BookResult>();
-    for (const anchor of own(item, other)) {
-      for (const parent of generalOf(index, anchor, item)) {
-        if (other.anchors.includes(parent)) continue;
-        for (const { other: with_, result } of index.neighbours.get(parent) ?? []) {
-          if (with_ === parent) continue;
-          found.set(textKey(result.result), result);
-        }
-      }
-    }
-    return found;
-  };
-  const ka = ofKind(a, b);
-  const kb = ofKind(b, a);
-  consider(ka, cb, 0);
-  consider(ca, kb, 0);
-  return best;
-}
-
-/** What the book makes a thing from that is the same kind of thing: a fern of a plant. */
-function generalOf(index: BookIndex, anchor: string, item: Item): string[] {
-  const out: string[] = [];
-  const own = index.items.get(anchor)?.categories ?? item.categories;
-  for (const parent of index.parents.get(anchor) ?? []) {
-    if (parent === anchor || (index.neighbours.get(parent)?.length ?? 0) > HUB) continue;
-    if ((index.items.get(parent)?.categories ?? []).some((c) => own.includes(c))) out.push(parent);
-  }
-  return out;
-}
-
-/** What the book makes from something one of the two makes and the other: a step taken at once. */
-function byShortcut(index: BookIndex, x: Item, y: Item, exclude: ReadonlySet<string>, salt: number): Pick | undefined {
-  let best: Pick | undefined;
-  const support = new Map<string, { result: BookResult; count: number }>();
-  const targets = new Set(y.anchors.filter((k) => !x.anchors.includes(k)));
-  if (targets.size === 0) return undefined;
-  for (const anchor of x.anchors) {
-    if (targets.has(anchor)) continue;
-    for (const step of index.neighbours.get(anchor) ?? []) {
-      if (step.other === anchor || targets.has(step.other)) continue;
-      const child = textKey(step.result.result);
-      if (exclude.has(child) || targets.has(child)) continue;
-      for (const { other, result } of index.neighbours.get(child) ?? []) {
-        if (!targets.has(other)) continue;
-        const key = textKey(result.result);
-        if (exclude.has(key) || key === child || x.anchors.includes(key) || targets.has(key)) continue;
-        // "Whale Song" is what a whale makes with a song, not what the sea does.
-        if (words(child).some((w) => key.includes(w) && !x.words.includes(w) && !y.words.includes(w))) continue;
-        const found = support.get(key);
-        if (found) found.count++;
-        else support.set(key, { result, count: 1 });
-      }
-    }
-  }
-  // The more ways lead there, the surer the step.
-  for (const [key, { result, count }] of support) {
-    const score = Math.min(count, 4) + ((hash(key) ^ salt) % 1000) / 1000;
+  for (const [key, result] of ca) {
+    if (!cb.has(key) || exclude.has(key) || a.anchors.includes(key) || b.anchors.includes(key)) continue;
+    const score = 1 + ((hash(key) ^ salt) % 1000) / 1000;
     if (!best || score > best.score) best = { result, score };
   }
   return best;
@@ -407,161 +441,67 @@ function byParent(index: BookIndex, x: Item, y: Item, exclude: ReadonlySet<strin
   return best;
 }
 
-/** Something the book makes from one of the two that is the same kind of thing as the other. */
-function madeOfKind(index: BookIndex, x: Item, y: Item, exclude: ReadonlySet<string>, salt: number, anyKind?: true): Pick | undefined {
-  let best: Pick | undefined;
-  for (const anchor of x.anchors) {
-    for (const { other, result } of index.neighbours.get(anchor) ?? []) {
-      const key = textKey(result.result);
-      if (other === anchor || exclude.has(key)) continue;
-      if (!anyKind && !result.categories.some((c) => y.categories.includes(c))) continue;
-      const made = index.items.get(key);
-      const score = (made ? shared(made.tokens, y.tokens) : 0) + ((hash(key) ^ salt) % 1000) / 10_000;
-      // Only a result that shows something of the other will do.
-      if (score < 1) continue;
-      if (!best || score > best.score) best = { result, score };
-    }
+interface Standing {
+  key: string;
+  depth: number;
+}
+
+/** The item and what it stands in for, nearest first: Puppy, then Dog, then what a dog stands in for. */
+function standInsOf(index: BookIndex, item: Item): Standing[] {
+  const out: Standing[] = [{ key: item.key, depth: 0 }];
+  const seen = new Set([item.key]);
+  // A name made here stands in for the book's result it is named after: a Stormy Cabin is a cabin.
+  if (!item.book && item.base) {
+    const base = textKey(item.base.result);
+    seen.add(base);
+    out.push({ key: base, depth: 1 });
   }
-  return best;
-}
-
-/** How an item is named inside another name: whole when short, else by its head word. */
-function label(item: Item): string[] {
-  // A name made here already carries its modifier; a second one would pile up ("Muddy Foggy Geyser").
-  const named = item.book ?? item.base;
-  const ws = named ? words(named.result) : [item.head];
-  // A Workshop is named whole, not by the shop its word ends in.
-  if (!item.book && named && !ws.every((w) => item.words.includes(w))) return [item.head];
-  return ws.length <= 2 ? ws : [item.head];
-}
-
-/** A true adjective: "Stone" and "Glass" lead only what is made of them ({my}). */
-function adjectiveOf(item: Item): string | undefined {
-  const own = lexicon(item.head)?.adjective;
-  return own && own.toLowerCase() !== item.head ? own : undefined;
-}
-
-/** The item as what another is made of; a soft one (cotton, paper) only makes small things. */
-function materialOf(item: Item, madeThing: Item): string | undefined {
-  const word = lexicon(item.head);
-  if (!word?.material || (word.material === 'soft' && !madeThing.categories.includes('object'))) return undefined;
-  return word.adjective ?? item.head;
-}
-
-function isMade(item: Item): boolean {
-  return !item.book && isMadeHead(item.head);
-}
-
-/** How an item is named in a template, or undefined where it may not stand. */
-function named(item: Item, template: string): string[] | undefined {
-  // A name made here is named no further ("Field Map", "Shop Guard"): the book's results are.
-  if (isMade(item)) return undefined;
-  // A piglet is a baby already.
-  if (template.startsWith('Baby') && YOUNG.has(singular(item.head))) return undefined;
-  return label(item);
-}
-
-function fill(template: string, x: Item, y: Item): string[] | undefined {
-  const out: string[] = [];
-  for (const part of template.split(' ')) {
-    let value: string[] | undefined;
-    switch (part) {
-      case '{X}': value = named(x, template); break;
-      case '{Y}': value = named(y, template); break;
-      case '{x}': value = adjectiveOf(x)?.split(' '); break;
-      case '{y}': value = adjectiveOf(y)?.split(' '); break;
-      case '{mx}': value = materialOf(x, y)?.split(' '); break;
-      case '{my}': value = materialOf(y, x)?.split(' '); break;
-      default: value = [part.replace('{X}', x.head).replace('{Y}', y.head)];
+  for (let i = 0; i < out.length; i++) {
+    const { key, depth } = out[i] as Standing;
+    if (depth >= MAX_STAND_IN_DEPTH) continue;
+    for (const next of index.book.standIns.get(key) ?? []) {
+      if (seen.has(next)) continue;
+      seen.add(next);
+      out.push({ key: next, depth: depth + 1 });
     }
-    if (!value || value.length === 0) return undefined;
-    out.push(...value);
   }
   return out;
 }
 
-const RULES_BY_PAIR = new Map<string, { swap: boolean; templates: string[] }>();
-for (const [p, q, templates] of RULES) {
-  RULES_BY_PAIR.set(`${p}+${q}`, { swap: false, templates });
-  if (p !== q) RULES_BY_PAIR.set(`${q}+${p}`, { swap: true, templates });
-}
-
-function isArtwork(item: Item): boolean {
-  return ARTWORKS.has(singular(item.head));
-}
-
-function isDish(item: Item): boolean {
-  return DISHES.has(item.head) || DISHES.has(singular(item.head)) || DISHES.has(item.telling.join(' '));
-}
-
-/** Names the two kinds of thing make, first the one the hash picks. */
-function invented(a: Item, b: Item, pick: number): string[][] {
-  const names: string[][] = [];
-  // Plain words: the book may use kinds this code has not met yet.
-  for (const ca of a.categories as readonly string[]) {
-    for (const cb of b.categories as readonly string[]) {
-      const rule = RULES_BY_PAIR.get(`${ca}+${cb}`);
-      if (!rule) continue;
-      let [x, y] = rule.swap ? [b, a] : [a, b];
-      if (ca === 'food' && cb === 'food') {
-        // Only a dish takes another food in front of it.
-        if (isDish(a) === isDish(b)) continue;
-        [x, y] = isDish(a) ? [b, a] : [a, b];
-      }
-      // Only a setting names what is found in it: a Mountain Cabin, not a Volcano School.
-      const namesPlace = rule.templates.some((t) => t === '{Y} {X}' || t === '{Y} of {X}' || t.endsWith('Picnic') || t.endsWith('Den'));
-      if (namesPlace) {
-        const place = rule.swap ? a : b;
-        if ((rule.swap ? ca : cb) === 'place' && !SETTINGS.has(singular(place.head))) continue;
-      }
-      if (rule.templates.includes('{Y} of {X}') && !IDEALS.has(singular(x.head))) continue;
-      // Only a work of art takes what it shows in front of it: a Goat Painting, not a Goat Art.
-      if (rule.templates.includes('{Y} {X}') && (x === a ? ca : cb) === 'art' && !isArtwork(x)) continue;
-      // Only time itself ages a thing; a season or a night names when it is: a Winter Cabin.
-      const time = ca === 'time' ? a : cb === 'time' ? b : undefined;
-      const aging = time !== undefined && AGES.has(singular(time.head));
-      const season = time !== undefined && SEASONS.has(singular(time.head));
-      const templates = rule.templates.filter((t) => !time || (AGED.test(t) ? aging : t !== '{Y} {X}' || season));
-      if (templates.length === 0) continue;
-      // Only a blade cuts: a trap chops nothing.
-      if (templates.some((t) => /^(Sliced|Chopped|Cut) /.test(t)) && !CUTTERS.has(singular((ca === 'tool' ? a : b).head))) continue;
-      const start = pick % Math.max(templates.length, 1);
-      for (let i = 0; i < templates.length; i++) {
-        const name = fill(templates[(start + i) % templates.length] as string, x, y);
-        if (name) names.push(name);
-      }
+/**
+ * The book's answer for the two with one or both taken as what they stand in for: Rain + Flour
+ * reads as Water + Flour. The fewer steps away, the surer; one of the two kept as it is is surer
+ * than both replaced. An answer that only gives back one of the two, or what it stands in for,
+ * or another kind of what stood in, is no answer.
+ */
+function byStandIn(index: BookIndex, as: readonly Standing[], bs: readonly Standing[]): PairAnswer | undefined {
+  const own = new Set([...as, ...bs].map((s) => s.key));
+  const tries: { x: Standing; y: Standing; order: number }[] = [];
+  for (const x of as) {
+    for (const y of bs) {
+      const steps = x.depth + y.depth;
+      if (steps === 0 || steps > MAX_STAND_IN_DEPTH) continue;
+      tries.push({ x, y, order: steps * 10 + Math.min(x.depth, y.depth) });
     }
   }
-  return names;
-}
-
-function sameNames(a: Item, pick: number): string[][] {
-  const names: string[][] = [];
-  for (const category of a.categories) {
-    const templates = SAME_RULES[category as keyof typeof SAME_RULES] ?? [];
-    const start = pick % Math.max(templates.length, 1);
-    for (let i = 0; i < templates.length; i++) {
-      const name = fill(templates[(start + i) % templates.length] as string, a, a);
-      if (name) names.push(name);
+  tries.sort((m, n) => m.order - n.order);
+  let nothingAt: number | undefined;
+  for (const { x, y, order } of tries) {
+    if (nothingAt !== undefined && order > nothingAt) break;
+    const answer = index.book.lookup(pairKey(x.key, y.key));
+    if (!answer) continue;
+    if (answer.result === NOTHING.result) {
+      nothingAt ??= order;
+      continue;
     }
+    const made = textKey(answer.result);
+    if (own.has(made)) continue;
+    // Fish + Sea = Shark is no answer for Trout + Sea: the book made another kind of fish.
+    const kinds = index.book.standIns.get(made) ?? [];
+    if ((x.depth > 0 && kinds.includes(x.key)) || (y.depth > 0 && kinds.includes(y.key))) continue;
+    return answer;
   }
-  return names;
-}
-
-/** The emoji that shows a name: the book's for it or its words, else the emoji data's. */
-function emojiFor(index: BookIndex, ws: readonly string[], fallback: (string | undefined)[]): string {
-  // "Cloudy Power Plant" shows the book's power plant, not a plant.
-  for (let i = 0; i < ws.length - 1; i++) {
-    const known = index.results.get(ws.slice(i).join(' '));
-    if (known) return known.emoji;
-  }
-  for (let i = ws.length - 1; i >= 0; i--) {
-    const w = ws[i] as string;
-    if (SMALL_WORDS.has(w)) continue;
-    const own = lexicon(w)?.emoji ?? index.results.get(w)?.emoji ?? index.results.get(singular(w))?.emoji ?? emojiIndex().forWord(w);
-    if (own) return own;
-  }
-  return fallback.find((e) => e !== undefined) ?? FALLBACK_EMOJI;
+  return nothingAt === undefined ? undefined : NOTHING;
 }
 
 /** Reads the book into the composer's indexes now, so the first pair nobody knows does not wait. */
@@ -570,14 +510,14 @@ export function prepareComposer(book: RecipeBook): void {
 }
 
 /** Which of the composer's ways made an answer. */
-export type Way = 'nothing' | 'no way' | 'alike' | 'common child' | 'common kind child' | 'shortcut' | 'pair alike' | 'by parent' | 'pair loosely' | 'same kind' | 'made of kind' | 'named' | 'made of either';
+export type Way = 'nothing' | 'stand-in' | 'evoked' | 'evoked loosely' | 'common child' | 'by parent' | 'alike' | 'no way';
 
 /**
  * Decides what two items make, the same way every time for the same two texts (in either order,
- * any letter case): a result of the book that both lead to there (each makes it with something
- * else, or one makes what makes it with the other), or that the book makes from one of them with
- * something like the other; else a name from what kinds of thing the two are ("Goat Tamer",
- * "Stone Cabin", "Winter Cabin"); else a looser guess; or "Nothing" where nothing fits.
+ * any letter case), always a result of the book: what the book makes of what one or both stand in
+ * for (Rain + Flour as Water + Flour); else the result both bring to mind by what the book says it
+ * is about (Wildfire + Sand = Glass); else one the book makes of each of them with something else,
+ * or of what one is made of and the other; or "Nothing" where nothing links them.
  */
 export function compose(first: Ingredient, second: Ingredient, book: RecipeBook = recipeBook()): PairAnswer {
   return composeWay(first, second, book).answer;
@@ -601,52 +541,27 @@ export function composeWay(first: Ingredient, second: Ingredient, book: RecipeBo
   const a = describe(index, p);
   const b = describe(index, q);
   if (a.telling.length === 0 || b.telling.length === 0) return nothing;
-  const pick = h >>> 8;
   const exclude = new Set([keyA, keyB]);
   const known = (found: Pick | BookResult | undefined, way: Way) => {
     if (!found) return undefined;
     const result = 'score' in found ? found.result : found;
     return { answer: { result: result.result, emoji: result.emoji }, way };
   };
-  const bothInBook = a.book !== undefined && b.book !== undefined;
   const better = (m: Pick | undefined, n: Pick | undefined) => (!m || (n && n.score > m.score) ? n : m);
-  const alike = (least: number) =>
-    [byLikeness(index, a, b, exclude, h, least), byLikeness(index, b, a, exclude, h, least)]
-      .filter((found): found is Pick => found !== undefined)
-      .sort((m, n) => n.score - m.score)[0];
+  const alike = better(byLikeness(index, a, b, exclude, h, ALIKE), byLikeness(index, b, a, exclude, h, ALIKE));
 
-  // A result of the book that both lead to comes first, then one that fits one of them well, then
-  // a name from what kinds of thing the two are, and only then a result that fits less well: a
-  // guess reads worse than a plain name.
-  const chosen =
-    known(byCommonChild(index, a, b, exclude, h), 'common child') ??
-    known(alike(2.75), 'alike') ??
-    known(better(byShortcut(index, a, b, exclude, h), byShortcut(index, b, a, exclude, h)), 'shortcut') ??
-    known(better(byParent(index, a, b, exclude, h), byParent(index, b, a, exclude, h)), 'by parent') ??
-    known(byPairLikeness(index, a, b, exclude, h, 6), 'pair alike');
-  if (chosen) return chosen;
-
-  const names = keyA === keyB ? sameNames(a, pick) : invented(a, b, pick);
-  for (const ws of names) {
-    const name = nameOf(ws);
-    const key = textKey(name);
-    if (exclude.has(key) || key === 'nothing' || !isWellFormedName(name)) continue;
-    const result = index.results.get(key);
-    if (result) return known(result, 'named') as Composed;
-    return { answer: { result: name, emoji: emojiFor(index, words(name), [b.emoji, a.emoji]) }, way: 'named' };
-  }
+  const as = standInsOf(index, a);
+  const bs = standInsOf(index, b);
+  const standIn = byStandIn(index, as, bs);
+  if (standIn) return { answer: { result: standIn.result, emoji: standIn.emoji }, way: 'stand-in' };
+  // What the two plainly make in the book's words comes first; then what the book makes of the
+  // one and something like the other; and where nothing links them, Nothing: a made-up name or a
+  // loose guess reads worse than no answer.
   return (
-    // What the kind of thing one of them is leads to with the other is a fair guess.
-    known(byCommonChild(index, a, b, exclude, h, true), 'common kind child') ??
-    // Where the book has no pair of two of its own results, a loose guess would only blur it.
-    (bothInBook ? undefined : known(byPairLikeness(index, a, b, exclude, h, 6, true), 'pair loosely')) ??
-    // The same kind of thing as what the book pairs with one of them is still a fair guess.
-    known(alike(2.5), 'same kind') ??
-    known(madeOfKind(index, a, b, exclude, h) ?? madeOfKind(index, b, a, exclude, h), 'made of kind') ??
-    (bothInBook ? undefined : known(madeOfKind(index, a, b, exclude, h, true) ?? madeOfKind(index, b, a, exclude, h, true), 'made of either')) ?? {
-      answer: NOTHING,
-      way: 'no way',
-      kinds: [a.categories, b.categories],
-    }
+    known(byEvoking(index, a, b, as, bs, h, SURE), 'evoked') ??
+    known(byEvoking(index, a, b, as, bs, h, LOOSER), 'evoked loosely') ??
+    known(byCommonChild(index, a, b, exclude, h), 'common child') ??
+    known(better(byParent(index, a, b, exclude, h), byParent(index, b, a, exclude, h)), 'by parent') ??
+    known(alike, 'alike') ?? { answer: NOTHING, way: 'no way', kinds: [a.categories, b.categories] }
   );
 }

@@ -208,6 +208,10 @@ export function isMadeHead(word: string): boolean {
   return MADE.has(word);
 }
 
+export function lexiconEntries(): IterableIterator<[string, WordInfo]> {
+  return LEXICON.entries();
+}
+
 export function lexicon(word: string): WordInfo | undefined {
   return LEXICON.get(word);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseBook, reachableResults, recipeBook } from './book.ts';
+import { parseBook, reachableResults, recipeBook, standInCircles } from './book.ts';
 import { isPlainName, isSingleEmoji, pairKey, textKey } from '../text.ts';
 import { NOTHING } from '../pairStore.ts';
 import { parseCategories } from './categories.ts';
@@ -18,6 +18,11 @@ describe('the recipe book', () => {
       (r) => !isPlainName(r.result) || !isSingleEmoji(r.emoji) || r.categories.length === 0,
     );
     expect(bad).toEqual([]);
+  });
+
+  it('has no item standing in for something that in turn stands in for it', () => {
+    expect(standInCircles(book)).toEqual([]);
+    expect(standInCircles(parseBook('Water + Fire = Steam ♨️\nSteam + Fire = Mist 🌫️\nSteam ~ Mist\nMist ~ Fire, Steam'))).toEqual(['Steam', 'Mist']);
   });
 
   it('never makes one of the two items it was made from', () => {
@@ -72,6 +77,31 @@ describe('reading a recipe book', () => {
 
   it('reads an empty category list as none', () => {
     expect(parseCategories(' , ', 'here')).toEqual([]);
+  });
+
+  it('reads what an item stands in for, closest first, in any letter case', () => {
+    const book = parseBook('Water + Fire = Steam ♨️\nWater + Water = Lake 🏞️\nlake ~ WATER\nSteam ~ Water, Fire');
+    expect(book.standIns.get('lake')).toEqual(['water']);
+    expect(book.standIns.get('steam')).toEqual(['water', 'fire']);
+    expect(book.entries).toHaveLength(2);
+  });
+
+  it.each([
+    ['an item the book does not make', 'Water + Fire = Steam ♨️\nCloud ~ Steam', /Cloud is no result of the book/],
+    ['a stand-in the book does not make', 'Water + Fire = Steam ♨️\nSteam ~ Vapour', /Vapour is no result of the book/],
+    ['an item for itself', 'Water + Fire = Steam ♨️\nSteam ~ steam', /cannot stand in for itself/],
+    ['an item written twice', 'Water + Fire = Steam ♨️\nSteam ~ Water\nSteam ~ Fire', /line 3 repeats what Steam stands in for/],
+    ['more than two stand-ins', 'Water + Fire = Steam ♨️\nSteam ~ Water, Fire, Wind', /more than 2 stand-ins/],
+  ])('refuses a stand-in line with %s', (_case, source, message) => {
+    expect(() => parseBook(source)).toThrow(message);
+  });
+
+  it('reads what a result is about, and refuses words that are not one lower-case word', () => {
+    const book = parseBook('Water + Fire = Steam ♨️\nSteam: water, fire, kettle, fog');
+    expect(book.about.get('steam')).toEqual(['water', 'fire', 'kettle', 'fog']);
+    expect(() => parseBook('Water + Fire = Steam ♨️\nSteam: hot water')).toThrow(/"hot water" is not one lower-case word/);
+    expect(() => parseBook('Water + Fire = Steam ♨️\nCloud: water')).toThrow(/Cloud is no result/);
+    expect(() => parseBook('Water + Fire = Steam ♨️\nSteam: water\nsteam: fire')).toThrow(/Line 3 repeats what steam is about/);
   });
 
   it('lets later lines leave off a known emoji and skips comments', () => {
