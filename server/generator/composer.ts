@@ -278,7 +278,7 @@ function byEvoking(index: BookIndex, a: Item, b: Item, as: readonly Standing[], 
     const fromA = madeFrom(key, as);
     const fromB = madeFrom(key, bs);
     if (!(x.direct || fromA) || !(y.direct || fromB) || (!x.direct && !y.direct)) continue;
-    if ((index.book.standIns.get(key) ?? []).some((k) => kinds.has(k))) continue;
+    if ([...kinds].some((k) => isKindOf(index, key, k))) continue;
     const ea = x.score + (fromA ? EVOKE_MADE_FROM : 0);
     const eb = y.score + (fromB ? EVOKE_MADE_FROM : 0);
     const least = Math.min(ea, eb);
@@ -441,6 +441,12 @@ function byParent(index: BookIndex, x: Item, y: Item, exclude: ReadonlySet<strin
   return best;
 }
 
+/** Whether a result stands in, in a step or two, for a thing: Iced Coffee for coffee, and so for a drink. */
+function isKindOf(index: BookIndex, key: string, kind: string): boolean {
+  const first = index.book.standIns.get(key) ?? [];
+  return first.includes(kind) || first.some((k) => (index.book.standIns.get(k) ?? []).includes(kind));
+}
+
 interface Standing {
   key: string;
   depth: number;
@@ -497,8 +503,7 @@ function byStandIn(index: BookIndex, as: readonly Standing[], bs: readonly Stand
     const made = textKey(answer.result);
     if (own.has(made)) continue;
     // Fish + Sea = Shark is no answer for Trout + Sea: the book made another kind of fish.
-    const kinds = index.book.standIns.get(made) ?? [];
-    if ((x.depth > 0 && kinds.includes(x.key)) || (y.depth > 0 && kinds.includes(y.key))) continue;
+    if ((x.depth > 0 && isKindOf(index, made, x.key)) || (y.depth > 0 && isKindOf(index, made, y.key))) continue;
     return answer;
   }
   return nothingAt === undefined ? undefined : NOTHING;
