@@ -123,8 +123,10 @@ Water + Earth = Fish 🐟 [creature]
 Fish + Fish = Trout 🐠 [creature]
 Fish + Lake = Pike 🐟
 Fish + Fire = Grilled Fish 🍣 [food]
+Fish + Sleep = Sleepy Pike 🐟
 Trout ~ Fish
 Pike ~ Fish
+Sleepy Pike ~ Pike
 Rain ~ Water
 Wildfire ~ Blaze
 Blaze ~ Fire
@@ -144,6 +146,8 @@ Sandstorm ~ Storm, Sand
     expect(composeWay({ text: 'Rain' }, { text: 'Storm' }, book).way).not.toBe('stand-in');
     // Fish + Lake makes a pike, another kind of fish: no answer for a trout in a lake.
     expect(composeWay({ text: 'Trout' }, { text: 'Lake' }, book).way).not.toBe('stand-in');
+    // Nor a kind of pike, a kind of fish, for a trout that sleeps.
+    expect(composeWay({ text: 'Trout' }, { text: 'Sleep' }, book).answer.result).not.toBe('Sleepy Pike');
   });
 
   it('answers with the result of the book whose first words name both of the two', () => {

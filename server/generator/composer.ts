@@ -368,7 +368,8 @@ function byLikeness(index: BookIndex, x: Item, y: Item, exclude: ReadonlySet<str
       // Two of a thing make more of it: no guide to what it makes with something else.
       if (other === anchor && y.key !== x.key) continue;
       const resultKey = textKey(result.result);
-      if (exclude.has(resultKey)) continue;
+      // What the book makes of a fish is no answer for a trout if it is only another kind of fish.
+      if (exclude.has(resultKey) || isKindOf(index, resultKey, other)) continue;
       const o = index.items.get(other);
       if (!o) continue;
       // A result that shows something of the other one fits it better ("Pearl" for a clam).
@@ -427,6 +428,8 @@ function byParent(index: BookIndex, x: Item, y: Item, exclude: ReadonlySet<strin
         if (!targets.has(other)) continue;
         const key = textKey(result.result);
         if (exclude.has(key) || key === parent || x.anchors.includes(key) || targets.has(key)) continue;
+        // Another kind of what it is made of is no step from it (a pike for a trout).
+        if (isKindOf(index, key, parent)) continue;
         const found = support.get(key);
         if (found) found.count++;
         else support.set(key, { result, count: 1 });
