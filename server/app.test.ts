@@ -263,9 +263,9 @@ describe('pair endpoint', () => {
 
 describe('model generator', () => {
   it('uses a good answer from the model, asked with the model name and both texts', async () => {
-    const fake = await model(() => ({ content: '```json\n{"name": "Rubber Duck", "emoji": "🦆"}\n```' }));
+    const fake = await model(() => ({ content: '```json\n{"name": "Bubble Bath", "emoji": "🛁"}\n```' }));
     const server = await serve({ llm: { url: fake.url, model: 'tiny-model' } });
-    expect((await ask(server, 'Bath', 'Bird')).body).toEqual({ result: 'Rubber Duck', emoji: '🦆', isNew: true });
+    expect((await ask(server, 'Bath', 'Duckling')).body).toEqual({ result: 'Bubble Bath', emoji: '🛁', isNew: true });
     expect(fake.requests[0]?.body.model).toBe('tiny-model');
     expect(fake.requests[0]?.body.messages?.at(-1)?.content).toContain('"Bath"');
     expect(fake.requests[0]?.authorization).toBeUndefined();
