@@ -12,7 +12,7 @@ const WORDS = [
 
 const pairs = WORDS.flatMap((a, i) => WORDS.slice(i).map((b) => [a, b] as const));
 
-const SMALL = new Set(['a', 'an', 'the', 'of', 'and', 'or', 'in', 'on', 'at', 'to', 'for', 'with', 'by', 'from']);
+const SMALL = new Set(['a', 'an', 'the', 'of', 'and', 'or', 'in', 'on', 'at', 'to', 'for', 'with', 'by', 'from', 'de', "o'"]);
 
 /** Everything wrong with a made name, as a player would read it; empty when it reads right. */
 function faults(name: string): string[] {

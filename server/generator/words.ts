@@ -11,6 +11,8 @@ export const MAX_NAME_LENGTH = 28;
 export const SMALL_WORDS: ReadonlySet<string> = new Set([
   'a', 'an', 'the', 'of', 'and', 'or', 'nor', 'but', 'in', 'on', 'at', 'to', 'for', 'with', 'by',
   'from', 'into', 'onto', 'over', 'under', 'upon', 'as', 'per', 'via',
+  // Inside names that keep them lower case: Rio de Janeiro, Man o' War.
+  'de', "o'",
 ]);
 
 /** FNV-1a: small, stable across runs and platforms. */
