@@ -3,10 +3,23 @@ import { emojiIndex, singular } from './emoji.ts';
 import { recipeBook } from '../recipes/book.ts';
 import { isSingleEmoji } from '../text.ts';
 
+// The newest Emoji version whose pictures the common emoji fonts carry (Debian's Noto Color Emoji among
+// them): anything newer shows as an empty box on many players' screens.
+const NEWEST_DRAWN = 15.1;
+
 describe('emoji data', () => {
   it('holds every emoji of the recipe book (a typo or a made-up sequence is not)', () => {
     const unknown = [...recipeBook().results.values()].filter((r) => !emojiIndex().has(r.emoji)).map((r) => `${r.result} ${r.emoji}`);
     expect(unknown).toEqual([]);
+  });
+
+  it('gives the book only emoji that the phones and desktops of the last few years draw', () => {
+    const tooNew = [...recipeBook().results.values()]
+      .filter((r) => (emojiIndex().versionOf(r.emoji) ?? Infinity) > NEWEST_DRAWN)
+      .map((r) => `${r.result} ${r.emoji}`);
+    expect(tooNew).toEqual([]);
+    expect(emojiIndex().versionOf('🔥')).toBeLessThan(1);
+    expect(emojiIndex().versionOf('🪏')).toBeGreaterThan(NEWEST_DRAWN);
   });
 
   it.each([

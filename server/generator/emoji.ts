@@ -9,6 +9,8 @@ interface EmojiRecord {
   emoji: string;
   tags?: string[];
   order?: number;
+  /** The Emoji version that brought it. */
+  version?: number;
   group?: number;
   subgroup?: number;
   skins?: EmojiRecord[];
@@ -54,6 +56,8 @@ interface Match {
 export interface EmojiIndex {
   /** Whether the data set has this emoji (a typo or a made-up sequence is not). */
   has(emoji: string): boolean;
+  /** The Emoji version that brought it, if the data set has it. */
+  versionOf(emoji: string): number | undefined;
   /** The emoji that best shows a word, if any label or keyword names it. */
   forWord(word: string): string | undefined;
   /** The emoji for a name: its head word first, then the whole, then its other words. */
@@ -66,6 +70,7 @@ export interface EmojiIndex {
 
 function build(records: EmojiRecord[]): EmojiIndex {
   const known = new Set<string>();
+  const versions = new Map<string, number>();
   const byWord = new Map<string, Match>();
   const category = new Map<string, Category>();
   const wordsOf = new Map<string, string[]>();
@@ -78,6 +83,7 @@ function build(records: EmojiRecord[]): EmojiIndex {
   for (const record of records) {
     for (const skin of record.skins ?? []) known.add(bare(skin.emoji));
     known.add(bare(record.emoji));
+    if (record.version !== undefined) versions.set(bare(record.emoji), record.version);
     if (record.group === undefined || SKIPPED_GROUPS.has(record.group)) continue;
     if (record.subgroup !== undefined && SKIPPED_SUBGROUPS.has(record.subgroup)) continue;
     const cat = record.subgroup === undefined ? undefined : SUBGROUP_CATEGORY[record.subgroup];
@@ -104,6 +110,7 @@ function build(records: EmojiRecord[]): EmojiIndex {
 
   return {
     has: (emoji) => known.has(bare(emoji)),
+    versionOf: (emoji) => versions.get(bare(emoji)),
     forWord,
     forName(ws) {
       if (ws.length === 0) return undefined;
