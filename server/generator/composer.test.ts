@@ -19,7 +19,7 @@ function faults(name: string): string[] {
   const found: string[] = [];
   if (!isPlainName(name)) found.push('not a plain name');
   const ws = name.split(' ');
-  if (ws.length > MAX_NAME_WORDS) found.push('too many words');
+  if (ws.filter((w) => !SMALL.has(w.toLowerCase())).length > MAX_NAME_WORDS) found.push('too many words');
   if ([...name].length > MAX_NAME_LENGTH) found.push('too long');
   const lower = ws.map((w) => w.toLowerCase());
   if (new Set(lower).size < lower.length) found.push('a word twice');

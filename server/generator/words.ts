@@ -3,7 +3,8 @@
 import { isPlainName } from '../text.ts';
 import type { Category } from '../recipes/categories.ts';
 
-// Results are fed back in; without a cap two long names would make a longer one, for ever.
+// Results are fed back in; without a cap two long names would make a longer one, for ever. Small
+// words do not count: "Lady of the Lake" names with two.
 export const MAX_NAME_WORDS = 3;
 export const MAX_NAME_LENGTH = 28;
 
@@ -57,10 +58,15 @@ function stems(p: string, q: string): boolean {
   return long.startsWith(short) || long.endsWith(short);
 }
 
+/** The words of a name that count towards its length: "Lady of the Lake" names with two. */
+export function namingWords(ws: readonly string[]): number {
+  return ws.filter((w) => !SMALL_WORDS.has(w.toLowerCase())).length;
+}
+
 /** Whether a name keeps the rules every composed name keeps. */
 export function isWellFormedName(name: string): boolean {
   const ws = name.split(' ');
-  if (ws.length > MAX_NAME_WORDS || [...name].length > MAX_NAME_LENGTH || !isPlainName(name)) return false;
+  if (namingWords(ws) > MAX_NAME_WORDS || [...name].length > MAX_NAME_LENGTH || !isPlainName(name)) return false;
   const lower = ws.map((w) => w.toLocaleLowerCase('en-US'));
   // No word twice, nor one word starting or ending another ("Earth Earthdust", "Stormy Storm").
   for (let i = 0; i < lower.length; i++) {
