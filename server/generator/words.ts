@@ -59,7 +59,7 @@ function stems(p: string, q: string): boolean {
 }
 
 /** The words of a name that count towards its length: "Lady of the Lake" names with two. */
-export function namingWords(ws: readonly string[]): number {
+function namingWords(ws: readonly string[]): number {
   return ws.filter((w) => !SMALL_WORDS.has(w.toLowerCase())).length;
 }
 
